@@ -1,0 +1,28 @@
+import { defineConfig, devices } from '@playwright/test'
+import { findChromium } from './scripts/chromium.mjs'
+
+const port = Number(process.env.E2E_PORT ?? 5187)
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  fullyParallel: false,
+  workers: 1,
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 5'],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    baseURL: `http://127.0.0.1:${port}`,
+    launchOptions: { executablePath: findChromium() ?? undefined },
+    trace: 'off',
+  },
+  webServer: {
+    command: `node scripts/start.mjs --no-build`,
+    url: `http://127.0.0.1:${port}/h5/`,
+    env: { PORT: String(port), ORVANE_DATA_DIR: ':memory:', ORVANE_SMS_CODE: '1234', ORVANE_CAPTCHA_TEST: '1' },
+    reuseExistingServer: false,
+    timeout: 120_000,
+  },
+})

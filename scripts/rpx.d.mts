@@ -1,0 +1,1 @@
+export function rpxToCalc(value: string): string

@@ -1,0 +1,2 @@
+// Browser entry: replaced by the app's start-up sequence.
+document.querySelector('#app')!.textContent = 'Orvane'

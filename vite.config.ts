@@ -1,0 +1,29 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { rpxToCalc } from './scripts/rpx.mjs'
+
+// Stylesheets are written in rpx (1/750 of the frame width); the browser has no such unit,
+// so every declaration value is rewritten to a calc() on the --rpx variable set by the frame.
+const rpx = {
+  postcssPlugin: 'orvane-rpx',
+  Declaration(decl: { value: string }) {
+    if (decl.value.includes('rpx')) decl.value = rpxToCalc(decl.value)
+  },
+}
+
+// In development the app runs on Vite and everything of the platform goes to the sandbox server.
+const serverTarget = process.env.ORVANE_SERVER ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  base: '/h5/',
+  plugins: [vue() as Plugin],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpx] } },
+  server: {
+    proxy: Object.fromEntries(
+      ['/api', '/static', '/uploads', '/media', '/pay', '/chain'].map((p) => [p, serverTarget]),
+    ),
+  },
+  build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
+})
