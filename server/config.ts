@@ -17,9 +17,17 @@ export interface ServerConfig {
   staticDir: string
   /** Minutes before an unpaid order is closed. */
   orderTimeoutMinutes: number
+  /** Public origin of this server (e.g. https://nft.example.com) for the links it hands out; empty: taken from each request. */
+  publicOrigin: string
+  /** Login and pay password of the seeded demo accounts. */
+  demoPassword: string
+  demoPayPassword: string
   /** Prints lines to the operator (SMS codes, the address); tests pass a collector. */
   log: (line: string) => void
 }
+
+export const DEFAULT_DEMO_PASSWORD = 'orvane2024'
+export const DEFAULT_DEMO_PAY_PASSWORD = '123456'
 
 const root = new URL('..', import.meta.url).pathname
 
@@ -34,6 +42,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     appDir: env.ORVANE_APP_DIR ?? join(root, 'dist'),
     staticDir: env.ORVANE_STATIC_DIR ?? join(root, 'public', 'static'),
     orderTimeoutMinutes: Number(env.ORVANE_ORDER_TIMEOUT_MINUTES ?? 15),
+    publicOrigin: (env.ORVANE_PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    demoPassword: env.ORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoPayPassword: env.ORVANE_DEMO_PAY_PASSWORD || DEFAULT_DEMO_PAY_PASSWORD,
     log: (line) => console.log(line),
   }
 }

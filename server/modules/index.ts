@@ -1,5 +1,12 @@
 import type { ServerModule } from './module.ts'
 import { core } from './core.ts'
+import { users } from './users.ts'
+import { captcha } from './captcha.ts'
+import { auth } from './auth.ts'
+import { content } from './content.ts'
+import { friends } from './friends.ts'
+import { files } from './files.ts'
+import { chain } from './chain.ts'
 
-/** Every area of the platform, in migration and seed order. */
-export const modules: ServerModule[] = [core]
+/** Every area of the platform, in migration and seed order (users first: other seeds refer to the demo users). */
+export const modules: ServerModule[] = [core, users, captcha, auth, content, friends, files, chain]

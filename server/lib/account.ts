@@ -1,0 +1,85 @@
+import { randomInt } from 'node:crypto'
+import { hashToken, newToken, type ServerCtx } from './http.ts'
+import { hashSecret } from './secret.ts'
+
+export const SESSION_DAYS = 30
+export const MOBILE_RE = /^1[3-9]\d{9}$/
+
+const BASE58 = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz'
+/** A chain address of the user: 33 base58 characters (the length the chain query takes as an address). */
+export function newWallet(): string {
+  let s = ''
+  for (let i = 0; i < 33; i++) s += BASE58[randomInt(BASE58.length)]
+  return s
+}
+
+interface UserRow {
+  id: number
+  mobile: string
+  user_name: string
+  avatar: string
+  signature: string
+  wallet: string
+  user_status: number
+  balance_cents: number
+}
+
+/** The user record the app keeps as userInfo. */
+export function userRecord(ctx: ServerCtx, userId: number): Record<string, unknown> {
+  const u = ctx.db
+    .prepare('SELECT id, mobile, user_name, avatar, signature, wallet, user_status, balance_cents FROM users WHERE id = ?')
+    .get(userId) as UserRow
+  return {
+    user_id: u.id,
+    user_name: u.user_name,
+    avatar: u.avatar,
+    mobile: u.mobile,
+    wallet: u.wallet,
+    signature: u.signature,
+    user_status: u.user_status,
+    balance: (u.balance_cents / 100).toFixed(2),
+  }
+}
+
+export interface NewUser {
+  mobile: string
+  password?: string
+  user_name?: string
+  invited_by?: number | null
+  balance_cents?: number
+}
+
+export function createUser(ctx: ServerCtx, u: NewUser): number {
+  const r = ctx.db
+    .prepare(
+      `INSERT INTO users (mobile, password_hash, user_name, wallet, invited_by, balance_cents, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      u.mobile,
+      u.password ? hashSecret(u.password) : null,
+      u.user_name ?? `用户${u.mobile.slice(-4)}`,
+      newWallet(),
+      u.invited_by ?? null,
+      u.balance_cents ?? 0,
+      ctx.now(),
+    )
+  return Number(r.lastInsertRowid)
+}
+
+/** Opens a session and returns its token; only the token's hash is stored. */
+export function createSession(ctx: ServerCtx, userId: number): string {
+  const token = newToken()
+  const now = ctx.now()
+  ctx.db
+    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(hashToken(token), userId, now, now + SESSION_DAYS * 86400)
+  ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+  return token
+}
+
+/** Display time of the platform (China Standard Time), e.g. "2024-05-01 12:30:00". */
+export function displayTime(seconds: number): string {
+  const d = new Date((seconds + 8 * 3600) * 1000)
+  return d.toISOString().slice(0, 19).replace('T', ' ')
+}
