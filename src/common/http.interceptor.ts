@@ -1,0 +1,120 @@
+// ServerClient: the one configured JSON client. Every catalogue operation goes through it.
+import { TransportError, type Kit } from '@/kit'
+import type { AppState } from '@/state/appState'
+import { timeouts } from './config'
+
+export interface Envelope<T = unknown> {
+  /** 1 success, 0 failure */
+  code: number
+  msg: string
+  data?: T
+}
+
+/** The data of every paged list reply. */
+export interface PageRecord<T> {
+  data: T[]
+  current_page: number
+  last_page: number
+}
+
+/** Why a request was rejected (the client has already told the user). */
+export class RequestError extends Error {
+  constructor(
+    readonly kind: 'status' | 'unauthorized' | 'timeout' | 'network' | 'invalid',
+    readonly status?: number,
+  ) {
+    super(`request failed: ${kind}${status ? ` ${status}` : ''}`)
+    this.name = 'RequestError'
+  }
+}
+
+/** What the client needs of globalUtil; handed over at start-up by the app. */
+export interface ClientUtil {
+  utilAlert(text: string, kind?: 'error' | 'success'): void
+  clearSession(): void
+  alertLogin(): void
+}
+
+export interface ServerClient {
+  request<T = unknown>(url: string, data?: object): Promise<Envelope<T>>
+}
+
+export const SLOW_MS = 3000
+export const HIDE_MS = 800
+export const LOGIN_PROMPT_MS = 1000
+
+const baseHeaders = {
+  'content-type': 'application/json;charset=UTF-8',
+  Accept: 'application/json,text/x-json,application/jsonrequest,text/json',
+  'X-Requested-With': 'xmlhttprequest',
+}
+
+export const transportTexts = {
+  timeout: '请求超时，请检查网络后重试',
+  network: '网络连接失败，请检查网络后重试',
+  invalid: '服务器返回数据异常',
+} as const
+
+export function createServerClient(deps: { kit: Kit; state: AppState; util: () => ClientUtil }): ServerClient {
+  const { kit, state } = deps
+  const { timers, log } = kit
+
+  function headersFor(url: string): Record<string, string> {
+    const headers: Record<string, string> = { ...baseHeaders }
+    if (url.includes('login') || url.includes('getInitData')) {
+      log('log', 'http.interceptor', '当前请求不需要带token')
+    } else {
+      headers.UserToken = state.token ?? ''
+    }
+    if (state.deviceMode) headers.DEVICEMODEL = state.deviceMode
+    return headers
+  }
+
+  function scheduleHide() {
+    timers.setTimeout(() => kit.ui.hideLoading(), HIDE_MS)
+  }
+
+  async function request<T>(url: string, data?: object): Promise<Envelope<T>> {
+    const headers = headersFor(url)
+    const slow = timers.setTimeout(() => kit.ui.showLoading('请求中...'), SLOW_MS)
+    let res
+    try {
+      res = await kit.http.request({ url, method: 'POST', headers, body: JSON.stringify(data ?? {}), timeoutMs: timeouts.request })
+    } catch (e) {
+      timers.clearTimeout(slow)
+      scheduleHide()
+      const kind = e instanceof TransportError && e.kind === 'timeout' ? 'timeout' : 'network'
+      log('error', 'http.interceptor', '请求未完成:', url, kind)
+      deps.util().utilAlert(transportTexts[kind], 'error')
+      throw new RequestError(kind)
+    }
+    timers.clearTimeout(slow)
+    scheduleHide()
+    if (res.status === 200) {
+      let body: unknown
+      try {
+        body = JSON.parse(res.body)
+      } catch {
+        body = undefined
+      }
+      if (!body || typeof body !== 'object') {
+        log('error', 'http.interceptor', '响应不是JSON:', url)
+        deps.util().utilAlert(transportTexts.invalid, 'error')
+        throw new RequestError('invalid', 200)
+      }
+      return body as Envelope<T>
+    }
+    if (res.status === 401) {
+      const util = deps.util()
+      util.utilAlert('登录失效，请重新登录')
+      util.clearSession()
+      timers.setTimeout(() => util.alertLogin(), LOGIN_PROMPT_MS)
+      throw new RequestError('unauthorized', 401)
+    }
+    log('error', 'http.interceptor', '响应失败response:', { url, status: res.status, body: res.body.slice(0, 500) })
+    deps.util().utilAlert('请求失败')
+    throw new RequestError('status', res.status)
+  }
+
+  return { request }
+}

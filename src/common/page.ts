@@ -1,0 +1,33 @@
+// definePage: a screen's view-model factory. It runs once per stack entry with the page (hooks,
+// timers, event channel, route and options) and the app context, and returns what the view renders.
+import type { Kit, PageRuntime } from '@/kit'
+import type { AppState } from '@/state/appState'
+import type { GlobalUtil } from '@/util/util'
+import type { ApiCatalogue } from './api'
+import type { AppConfig } from './config'
+import type { AppNav } from './nav'
+
+export interface AppContext {
+  readonly state: AppState
+  readonly api: ApiCatalogue
+  readonly util: GlobalUtil
+  readonly nav: AppNav
+  readonly kit: Kit
+  readonly config: AppConfig
+}
+
+export interface PageContext {
+  readonly page: PageRuntime
+  readonly app: AppContext
+}
+
+export interface PageModel<VM extends object> {
+  readonly factory: (ctx: PageContext) => VM
+}
+
+export function definePage<VM extends object>(factory: (ctx: PageContext) => VM): PageModel<VM> {
+  return { factory }
+}
+
+/** The view-model type of a page module: `defineProps<{ vm: ViewModel<typeof model> }>()`. */
+export type ViewModel<M> = M extends PageModel<infer VM> ? VM : never

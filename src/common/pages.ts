@@ -1,0 +1,48 @@
+// Where each route's screen lives: src/<route>.ts (the view-model, default export of definePage)
+// and src/<route>.vue (the view), found automatically; each loads lazily in its own chunk.
+// A route whose files do not exist yet shows the plain "not built yet" page.
+import type { Component } from 'vue'
+import type { PageSource } from '@/kit'
+import NotBuilt from './NotBuilt.vue'
+import type { AppContext, PageModel } from './page'
+import { routeMeta } from './routes'
+
+type Loader<T> = () => Promise<{ default: T }>
+
+const models = import.meta.glob<{ default: PageModel<object> }>([
+  '../pages/**/*.ts',
+  '../pagesA/**/*.ts',
+  '!../**/*.test.ts',
+  '!../**/*.d.ts',
+])
+const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../pagesA/**/*.vue'])
+
+function find<T>(table: Record<string, Loader<T>>, route: string, ext: string): Loader<T> | undefined {
+  return table[`../${route}${ext}`] ?? table[`../${route}/index${ext}`]
+}
+
+/** Whether the route's screen exists (both files). */
+export function isBuilt(route: string): boolean {
+  return !!find(models, route, '.ts') && !!find(views, route, '.vue')
+}
+
+export type PageTable = (route: string) => { model: Loader<PageModel<object>>; view: Loader<Component> } | undefined
+
+/** The screens found in src/pages and src/pagesA. */
+export const builtPages: PageTable = (route) => {
+  const model = find(models, route, '.ts')
+  const view = find(views, route, '.vue')
+  return model && view ? { model, view } : undefined
+}
+
+export function createPageResolver(app: () => AppContext, table: PageTable = builtPages) {
+  return async (route: string): Promise<PageSource> => {
+    const found = routeMeta(route) ? table(route) : undefined
+    if (!found) {
+      const vm = { route, title: routeMeta(route)?.title ?? '页面不存在' }
+      return { create: () => vm, view: NotBuilt }
+    }
+    const [model, view] = await Promise.all([found.model(), found.view()])
+    return { create: (page) => model.default.factory({ page, app: app() }), view: view.default }
+  }
+}

@@ -1,0 +1,8 @@
+export type { Kit } from './kit'
+export { globalTimers } from './kit'
+export * from './types'
+export { EventChannel, type PageRuntime } from './page'
+export { PageStack, type StackEntry, type StackPage, type PageSource } from './stack'
+export { encodeQuery, decodeQuery, formatLocation, parseLocation, normalizeOptions } from './query'
+export { sanitizeHtml } from './html'
+export type { OverlayModel, OverlayState, ToastItem, DialogItem } from './overlays'

@@ -1,0 +1,38 @@
+// The app kit: one interface, a browser implementation (browser.ts) and a fake for tests (fake.ts).
+import type { OverlayModel } from './overlays'
+import type { PageStack, StackConfig } from './stack'
+import type {
+  EventBus,
+  KitClipboard,
+  KitDevice,
+  KitHttp,
+  KitLifecycle,
+  KitLog,
+  KitServices,
+  KitStorage,
+  KitTimers,
+} from './types'
+
+export interface Kit {
+  readonly timers: KitTimers
+  readonly log: KitLog
+  readonly ui: OverlayModel
+  readonly storage: KitStorage
+  readonly http: KitHttp
+  readonly device: KitDevice
+  readonly clipboard: KitClipboard
+  readonly bus: EventBus
+  readonly services: KitServices
+  readonly lifecycle: KitLifecycle
+  /** The page stack; the browser kit mirrors it in history. */
+  createStack(config: Pick<StackConfig, 'resolve' | 'isTab' | 'canPull'>): PageStack
+}
+
+/** Timers that look up the global functions at each call, so vi.useFakeTimers() takes effect. */
+export const globalTimers: KitTimers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as number,
+  clearTimeout: (id) => globalThis.clearTimeout(id),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
+  clearInterval: (id) => globalThis.clearInterval(id),
+  now: () => Date.now(),
+}

@@ -1,0 +1,73 @@
+// Records the app reads from the server. Fields are optional where the server may leave them out.
+
+export interface UserInfo {
+  token?: string
+  user_id?: number | string
+  user_name?: string
+  avatar?: string
+  mobile?: string
+  wallet?: string
+  signature?: string
+  user_status?: number
+  [key: string]: unknown
+}
+
+export interface Banner {
+  image?: string
+  url?: string
+  [key: string]: unknown
+}
+
+export interface InitData {
+  logo_url?: string
+  open_adverts?: { type?: 'image' | 'video' | string; media?: string }
+  first_adverts?: { media?: string; bgColor?: string; title?: string; desc?: string }[]
+  index_banner?: Banner[]
+  index_notice?: string[]
+  mall_banner?: Banner[]
+  mall_notice?: string[]
+  about_box?: string
+  about_collection?: string
+  search_desc?: string
+  give_desc?: string
+  real_desc?: string
+  order_tips2?: string
+  pay_type?: { type?: string; name?: string; icon?: string }[]
+  friend_config?: { friend_banner?: string; friend_ad?: string }
+  app_tips?: Record<string, unknown>
+  [key: string]: unknown
+}
+
+/** Label texts, switches and links of the start-up settings (`app_tips`). */
+export type TipsConfig = Record<string, unknown>
+
+export interface SystemInfo {
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  appName: string
+  deviceId: string
+  deviceModel: string
+  deviceBrand: string
+  deviceType: string
+  osName: string
+  browserName: string
+  ua: string
+  [key: string]: unknown
+}
+
+export interface AppStateKeys {
+  token: string
+  userInfo: UserInfo
+  initData: InitData
+  tipsConfig: TipsConfig
+  systemInfo: SystemInfo
+  shareId: number | string
+  messageCount: number
+  isRefreshUserData: boolean
+  loginType: string
+  isSetFullscreen: boolean
+  isInWeixin: boolean
+  deviceMode: string
+}
+export type AppStateKey = keyof AppStateKeys
