@@ -88,34 +88,42 @@ export function api<B = Record<string, unknown>>(
 ): void {
   const needsUser = opts.auth !== false
   const bodySchema = opts.body ?? { type: 'object', additionalProperties: true }
-  app.post(`/api/${path}`, { schema: { body: bodySchema } }, async (req, reply) => {
-    let user: SessionUser
-    if (needsUser) {
+  const users = new WeakMap<FastifyRequest, SessionUser>()
+  app.post(
+    `/api/${path}`,
+    {
+      schema: { body: bodySchema },
+      // The sign-in is checked before the body: a request without a valid token is a 401 whatever it carries.
+      onRequest: async (req, reply) => {
+        const user = needsUser ? userOrNull(ctx, req) : (optionalUser(ctx, req) ?? { id: 0, mobile: '' })
+        if (!user) return reply.code(401).send(UNAUTHORIZED)
+        users.set(req, user)
+      },
+    },
+    async (req, reply) => {
       try {
-        user = requireUser(ctx, req)
-      } catch {
-        return reply.code(401).send({ code: 0, msg: '登录失效，请重新登录' })
+        return await handler({ body: (req.body ?? {}) as B, user: users.get(req)!, raw: req })
+      } catch (e) {
+        if (e instanceof Refusal) return fail(e.message)
+        if (e instanceof Unauthorized) return reply.code(401).send(UNAUTHORIZED)
+        throw e
       }
-    } else {
-      user = optionalUser(ctx, req) ?? { id: 0, mobile: '' }
-    }
-    try {
-      return await handler({ body: (req.body ?? {}) as B, user, raw: req })
-    } catch (e) {
-      if (e instanceof Refusal) return fail(e.message)
-      if (e instanceof Unauthorized) return reply.code(401).send({ code: 0, msg: '登录失效，请重新登录' })
-      throw e
-    }
-  })
+    },
+  )
 }
 
-export function optionalUser(ctx: ServerCtx, req: FastifyRequest): SessionUser | null {
+export const UNAUTHORIZED = { code: 0, msg: '登录失效，请重新登录' } as const
+
+function userOrNull(ctx: ServerCtx, req: FastifyRequest): SessionUser | null {
   try {
     return requireUser(ctx, req)
   } catch {
     return null
   }
 }
+
+/** The signed-in user of a request, or null when its token is missing, unknown or expired. */
+export const optionalUser = (ctx: ServerCtx, req: FastifyRequest): SessionUser | null => userOrNull(ctx, req)
 
 /** Common schema pieces. Strings are bounded so huge bodies are refused before any work. */
 export const S = {

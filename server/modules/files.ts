@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { ServerModule } from './module.ts'
-import { fail, ok, requireUser, type ServerCtx } from '../lib/http.ts'
+import { fail, ok, requireUser, UNAUTHORIZED, type ServerCtx } from '../lib/http.ts'
 import { dataPath } from '../lib/files.ts'
 
 // Uploads, the picture host (/static/*), uploaded files (/uploads/*) and the built app (/h5/).
@@ -20,8 +20,6 @@ export function pictureKind(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
   return null
 }
-
-const UNAUTHORIZED = { code: 0, msg: '登录失效，请重新登录' }
 
 export const files: ServerModule = {
   name: 'files',

@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { passCaptcha, platform, post, signIn, type TestPlatform } from '../lib/testing.ts'
+import { DEMO_MAIN } from '../lib/demo.ts'
+import { DEFAULT_DEMO_PASSWORD } from '../config.ts'
+
+let p: TestPlatform
+beforeEach(async () => {
+  p = await platform()
+})
+afterEach(() => p.app.close())
+
+describe('captcha', () => {
+  test('hands out a 310 × 155 picture with three words in order', async () => {
+    const r = await post(p.app, 'captcha/get', { captchaType: 'clickWord' })
+    expect(r.body.code).toBe(1)
+    expect(r.body.data).toMatchObject({ captchaType: 'clickWord', width: 310, height: 155 })
+    expect(r.body.data.wordList).toHaveLength(3)
+    const svg = Buffer.from(r.body.data.originalImageBase64.split(',')[1], 'base64').toString()
+    expect(svg).toContain('width="310" height="155"')
+    for (const w of r.body.data.wordList) expect(svg).toContain(`>${w}</text>`)
+  })
+
+  test('random pictures: the stored word centres pass within the tolerance, other points fail', async () => {
+    const q = await platform({ captchaTestMode: false })
+    const get = async () => (await post(q.app, 'captcha/get', {})).body.data.token as string
+    const answer = (token: string) =>
+      JSON.parse((q.db.prepare('SELECT answer FROM captchas WHERE token = ?').get(token) as { answer: string }).answer) as {
+        x: number
+        y: number
+      }[]
+    const t1 = await get()
+    const near = answer(t1).map((a) => ({ x: a.x + 10, y: a.y - 10 }))
+    const ok1 = await post(q.app, 'captcha/check', { token: t1, pointJson: JSON.stringify(near) })
+    expect(ok1.body.code).toBe(1)
+    expect(ok1.body.data.captchaVerification).toMatch(/^[0-9a-f]{48}$/)
+
+    const t2 = await get()
+    const reversed = [...answer(t2)].reverse()
+    expect((await post(q.app, 'captcha/check', { token: t2, pointJson: JSON.stringify(reversed) })).body.code).toBe(0)
+    // One check per picture, even after a miss.
+    expect((await post(q.app, 'captcha/check', { token: t2, pointJson: JSON.stringify(answer(t2)) })).body.msg).toBe('验证码已失效，请刷新')
+    await q.app.close()
+  })
+
+  test.each([['not json'], ['{}'], ['[1,2,3]'], ['[{"x":"a","y":1}]'], [JSON.stringify(Array(11).fill({ x: 1, y: 1 }))]])(
+    'malformed points %s are a miss',
+    async (pointJson) => {
+      const token = (await post(p.app, 'captcha/get', {})).body.data.token
+      expect((await post(p.app, 'captcha/check', { token, pointJson })).body).toMatchObject({ code: 0, msg: '验证失败，请重试' })
+    },
+  )
+
+  test('an expired picture is refused', async () => {
+    const token = (await post(p.app, 'captcha/get', {})).body.data.token
+    p.advance(121)
+    expect((await post(p.app, 'captcha/check', { token, pointJson: '[]' })).body.msg).toBe('验证码已失效，请刷新')
+  })
+
+  test('a verification works once, and only with its own picture token', async () => {
+    const c = await passCaptcha(p.app)
+    const send = (body: object) => post(p.app, 'verificationCode/sendSms', { mobile: '13912340000', type: 'register', ...body }, '')
+    expect((await send({ ...c, captchaToken: 'other' })).body.msg).toBe('安全验证已失效，请重新验证')
+    expect((await send(c)).body).toMatchObject({ code: 1, msg: '验证码已发送' })
+    p.advance(61)
+    expect((await send(c)).body.msg).toBe('安全验证已失效，请重新验证')
+    expect((await send({})).body.msg).toBe('请先完成安全验证')
+  })
+})
+
+describe('SMS codes and registration', () => {
+  test('a new number registers with the logged code and names its inviter', async () => {
+    const q = await platform({ smsFixedCode: '' })
+    const c = await passCaptcha(q.app)
+    expect((await post(q.app, 'verificationCode/sendSms', { mobile: '13912345678', type: 'register', shareId: 2, ...c }, '')).body.code).toBe(1)
+    const line = q.logs.find((l) => l.startsWith('SMS code for 13912345678'))!
+    const code = /: (\d{4})$/.exec(line)![1]
+    const r = await post(q.app, 'user/register', { mobile: '13912345678', smscode: code, shareId: 2, type: 'register', loginType: 'app', deviceInfo: {} }, '')
+    expect(r.body).toMatchObject({ code: 1, msg: '注册成功' })
+    expect(r.body.data).toMatchObject({ mobile: '13912345678', user_status: 0, user_name: '用户5678' })
+    expect(r.body.data.wallet).toHaveLength(33)
+    expect(q.db.prepare('SELECT invited_by FROM users WHERE id = ?').get(r.body.data.user_id)).toEqual({ invited_by: 2 })
+    // The token is stored only as a hash, and it works.
+    expect(q.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?').get(r.body.data.token)).toEqual({ n: 0 })
+    expect((await post(q.app, 'user/getUserInfo', {}, r.body.data.token)).body.data.user_id).toBe(r.body.data.user_id)
+    // Codes are single use.
+    const again = await post(q.app, 'user/register', { mobile: '13912345678', smscode: code }, '')
+    expect(again.body).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' })
+    await q.app.close()
+  })
+
+  test('an existing number signs in; an unknown inviter is ignored', async () => {
+    const first = await signIn(p.app, '13912345678', 'abc')
+    const second = await signIn(p.app, DEMO_MAIN.mobile, 999)
+    expect(second.user.user_id).toBe(DEMO_MAIN.id)
+    expect(second.user.user_status).toBe(1)
+    expect(p.db.prepare('SELECT invited_by FROM users WHERE id = ?').get(first.user.user_id)).toEqual({ invited_by: null })
+  })
+
+  test('a wrong code is refused, and five wrong tries use the code up', async () => {
+    const c = await passCaptcha(p.app)
+    await post(p.app, 'verificationCode/sendSms', { mobile: '13912345678', type: 'register', ...c }, '')
+    const tryCode = (smscode: string) => post(p.app, 'user/register', { mobile: '13912345678', smscode }, '')
+    for (let i = 0; i < 5; i++) expect((await tryCode('9999')).body.msg).toBe('验证码错误')
+    expect((await tryCode('1234')).body.msg).toBe('验证码已失效，请重新获取')
+    expect(p.db.prepare("SELECT COUNT(*) AS n FROM users WHERE mobile = '13912345678'").get()).toEqual({ n: 0 })
+  })
+
+  test('codes expire after five minutes and cannot be resent within a minute', async () => {
+    const send = async () => post(p.app, 'verificationCode/sendSms', { mobile: '13912345678', type: 'register', ...(await passCaptcha(p.app)) }, '')
+    expect((await send()).body.code).toBe(1)
+    expect((await send()).body.msg).toBe('验证码发送过于频繁，请稍后再试')
+    p.advance(301)
+    expect((await post(p.app, 'user/register', { mobile: '13912345678', smscode: '1234' }, '')).body.msg).toBe('验证码已失效，请重新获取')
+  })
+
+  test.each([
+    [{ mobile: '1391234567', type: 'register' }, '请输入正确手机号'],
+    [{ mobile: '12912345678', type: 'register' }, '请输入正确手机号'],
+    [{ mobile: '13912345678', type: 'find_pass' }, '该手机号尚未注册'],
+    [{ mobile: '13912345678', type: 'other' }, '参数错误'],
+  ])('sendSms refuses %o', async (body, msg) => {
+    const r = await post(p.app, 'verificationCode/sendSms', { ...body, ...(await passCaptcha(p.app)) }, '')
+    expect(r.body.code).toBe(0)
+    expect(r.body.msg).toContain(msg)
+    expect(p.logs.filter((l) => l.startsWith('SMS code'))).toEqual([])
+  })
+
+  test('a pay password code goes only to the signed-in user’s own number', async () => {
+    const c = await passCaptcha(p.app)
+    expect((await post(p.app, 'verificationCode/sendSms', { mobile: DEMO_MAIN.mobile, type: 'pay_pass', ...c }, '')).status).toBe(401)
+    const { token } = await signIn(p.app, '13912345678')
+    const other = await post(p.app, 'verificationCode/sendSms', { mobile: DEMO_MAIN.mobile, type: 'pay_pass', ...(await passCaptcha(p.app)) }, token)
+    expect(other.body.msg).toBe('请使用绑定的手机号')
+    const own = await post(p.app, 'verificationCode/sendSms', { mobile: '13912345678', type: 'pay_pass', ...(await passCaptcha(p.app)) }, token)
+    expect(own.body.code).toBe(1)
+  })
+})
+
+describe('password sign-in and recovery', () => {
+  const login = async (mobile: string, password: string) =>
+    post(p.app, 'user/login', { mobile, password, type: 'login', loginType: 'app', deviceInfo: {}, ...(await passCaptcha(p.app)) })
+
+  test('the demo account signs in with its password; a wrong one is refused', async () => {
+    const r = await login(DEMO_MAIN.mobile, DEFAULT_DEMO_PASSWORD)
+    expect(r.body).toMatchObject({ code: 1, msg: '登录成功', data: { user_id: 1, mobile: DEMO_MAIN.mobile } })
+    expect(r.body.data.token).toBeTruthy()
+    expect((await login(DEMO_MAIN.mobile, 'wrong-password')).body).toMatchObject({ code: 0, msg: '手机号或密码错误' })
+    expect((await login('13912349999', 'whatever1')).body).toMatchObject({ code: 0, msg: '手机号或密码错误' })
+  })
+
+  test('login needs a captcha verification', async () => {
+    const r = await post(p.app, 'user/login', { mobile: DEMO_MAIN.mobile, password: DEFAULT_DEMO_PASSWORD })
+    expect(r.body).toMatchObject({ code: 0, msg: '请先完成安全验证' })
+  })
+
+  test('an account made by SMS has no password until one is set; recovery sets it and ends other sessions', async () => {
+    const { token: other } = await signIn(p.app, '13912345678')
+    expect((await login('13912345678', 'abcdefgh')).body.msg).toBe('该账号尚未设置登录密码，请使用短信登录')
+
+    p.advance(61)
+    const { token: here } = await signIn(p.app, '13912345678')
+    await post(p.app, 'verificationCode/sendSms', { mobile: '13912345678', type: 'find_pass', ...(await passCaptcha(p.app)) }, here)
+    const set = (password: string, smscode = '1234') =>
+      post(p.app, 'user/findPassword', { mobile: '13912345678', type: 'find_pass', smscode, password, loginType: 'app' }, here)
+    expect((await set('1234567')).body.msg).toBe('密码最少8位')
+    expect((await set('x'.repeat(21))).body.msg).toBe('密码最多20位')
+    expect((await set('abcdefgh', '0000')).body.msg).toBe('验证码错误')
+    expect((await set('abcdefgh')).body).toMatchObject({ code: 1 })
+    expect((await login('13912345678', 'abcdefgh')).body.code).toBe(1)
+    expect((await post(p.app, 'user/getUserInfo', {}, here)).status).toBe(200)
+    expect((await post(p.app, 'user/getUserInfo', {}, other)).status).toBe(401)
+    const stored = p.db.prepare("SELECT password_hash FROM users WHERE mobile = '13912345678'").get() as { password_hash: string }
+    expect(stored.password_hash).toMatch(/^scrypt\$/)
+    expect(stored.password_hash).not.toContain('abcdefgh')
+  })
+})
