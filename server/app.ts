@@ -18,7 +18,12 @@ export async function build(config: ServerConfig, opts: { now?: () => number } =
   migrate(db, modules.flatMap((m) => m.migrations))
   if (fresh) for (const m of modules) await m.seed?.(ctx)
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, routerOptions: { ignoreDuplicateSlashes: true } })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // Repeated slashes in a path are one ("/h5//static/x.html" is how documents are linked).
+    rewriteUrl: (req) => (req.url ?? '/').replace(/^[^?]*/, (path) => path.replace(/\/{2,}/g, '/')),
+  })
 
   // Requests are never answered with a stack: validation and client errors become code 0,
   // anything else a plain 500 with a generic message.
