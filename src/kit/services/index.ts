@@ -1,5 +1,6 @@
 // The platform services of the browser kit. Everything here that reaches the browser goes through
 // the few functions handed to the parts below, so each part runs in tests on a fake.
+import { globalTimers } from '../kit'
 import type { KitServices, KitTimers, KitUi } from '../types'
 import { createFileCache, type FileCache } from './files'
 import { createImages } from './images'
@@ -14,7 +15,9 @@ export interface BrowserServices extends KitServices {
   readonly files: FileCache
 }
 
-export function createBrowserServices(deps: { ui: Pick<KitUi, 'onBackPress'>; timers: KitTimers }): BrowserServices {
+/** Picked up by the browser kit (browser.ts) in place of its simple forms. */
+export function createServices(deps: { ui: Pick<KitUi, 'onBackPress'>; timers?: KitTimers }): BrowserServices {
+  const timers = deps.timers ?? globalTimers
   const files = createFileCache(URL)
   const images = createImages({
     fetch: (input, init) => fetch(input, init),
@@ -48,6 +51,6 @@ export function createBrowserServices(deps: { ui: Pick<KitUi, 'onBackPress'>; ti
     share,
     // A browser has no URL scheme that starts the app: its addresses arrive as the page's own.
     takeLaunchArgs: () => null,
-    chooseImage: createImagePicker({ document, files, timers: deps.timers }),
+    chooseImage: createImagePicker({ document, files, timers }),
   }
 }
