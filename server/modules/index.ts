@@ -7,6 +7,17 @@ import { content } from './content.ts'
 import { friends } from './friends.ts'
 import { files } from './files.ts'
 import { chain } from './chain.ts'
+import { catalogue } from './catalogue.ts'
+import { mall } from './mall.ts'
+import { holdings } from './holdings.ts'
+import { orders } from './orders.ts'
+import { payment } from './payment.ts'
+import { rights } from './rights.ts'
+import { merge } from './merge.ts'
+import { exchange } from './exchange.ts'
 
 /** Every area of the platform, in migration and seed order (users first: other seeds refer to the demo users). */
-export const modules: ServerModule[] = [core, users, captcha, auth, content, friends, files, chain]
+export const modules: ServerModule[] = [
+  core, users, captcha, auth, content, friends, files, chain,
+  catalogue, mall, holdings, orders, payment, rights, merge, exchange,
+]
