@@ -1,2 +1,18 @@
-// Browser entry: replaced by the app's start-up sequence.
-document.querySelector('#app')!.textContent = 'Orvane'
+// Browser entry: the start-up sequence of the app on the browser kit.
+import { createApp } from 'vue'
+import Vant, { Lazyload } from 'vant'
+import 'vant/lib/index.css'
+import '@/styles/index.css'
+import App from './App.vue'
+import { createOrvaneApp } from './app'
+import { createBrowserKit } from '@/kit/browser'
+
+const kit = createBrowserKit()
+const app = createOrvaneApp(kit)
+const vue = createApp(App, { app })
+// the control kit, registered for every screen
+vue.use(Vant)
+vue.use(Lazyload, { lazyComponent: true })
+vue.config.errorHandler = (err, _instance, info) => kit.log('error', 'vue', info, err)
+vue.mount('#app')
+void app.start()

@@ -1,0 +1,267 @@
+// The browser kit: the one place that touches window, document, fetch, localStorage and navigator.
+import { nextTick } from 'vue'
+import { createBus } from './bus'
+import { createBrowserServices } from './browserServices'
+import { globalTimers, type Kit } from './kit'
+import { createOverlays, type OverlayModel } from './overlays'
+import { formatLocation, parseLocation, decodeQuery } from './query'
+import { PageStack, type HistoryAdapter } from './stack'
+import { createStorage, memoryBackend, type StorageBackend } from './storage'
+import { TransportError, type KitHttp, type KitServices, type LaunchInfo, type SystemInfo } from './types'
+
+/**
+ * The platform services of src/kit/services/index.ts, when that module exists, replace the simple
+ * browser forms of browserServices.ts: it exports createServices(ctx) → Partial<KitServices>.
+ */
+type ServicesModule = { createServices?: (ctx: { ui: OverlayModel }) => Partial<KitServices> }
+const serviceModules = import.meta.glob<ServicesModule>('./services/index.ts', { eager: true })
+
+const HISTORY_KEY = 'orvaneIdx'
+
+function historyIndex(state: unknown): number | undefined {
+  const v = (state as Record<string, unknown> | null)?.[HISTORY_KEY]
+  return typeof v === 'number' ? v : undefined
+}
+
+function localBackend(): StorageBackend {
+  try {
+    const s = window.localStorage
+    const probe = '__orvane_probe__'
+    s.setItem(probe, '1')
+    s.removeItem(probe)
+    return s
+  } catch {
+    return memoryBackend()
+  }
+}
+
+function createHttp(): KitHttp {
+  return {
+    async request(req) {
+      const ctrl = new AbortController()
+      let timedOut = false
+      const timer = globalTimers.setTimeout(() => {
+        timedOut = true
+        ctrl.abort()
+      }, req.timeoutMs)
+      try {
+        const res = await fetch(req.url, { method: req.method ?? 'POST', headers: req.headers, body: req.body, signal: ctrl.signal })
+        const body = await res.text()
+        return { status: res.status, body }
+      } catch (e) {
+        throw new TransportError(timedOut ? 'timeout' : 'network', String(e))
+      } finally {
+        globalTimers.clearTimeout(timer)
+      }
+    },
+    upload(req) {
+      const xhr = new XMLHttpRequest()
+      let settled = false
+      let failRef: (kind: 'timeout' | 'network' | 'abort') => void = () => {}
+      const result = new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const fail = (failRef = (kind: 'timeout' | 'network' | 'abort') => {
+          if (settled) return
+          settled = true
+          reject(new TransportError(kind))
+        })
+        xhr.upload.onprogress = (ev) => req.onProgress?.(ev.loaded, ev.lengthComputable ? ev.total : ev.loaded)
+        xhr.onload = () => {
+          settled = true
+          resolve({ status: xhr.status, body: xhr.responseText ?? '' })
+        }
+        xhr.onerror = () => fail('network')
+        xhr.ontimeout = () => fail('timeout')
+        xhr.onabort = () => fail('abort')
+        fetch(req.filePath)
+          .then((r) => r.blob())
+          .then((blob) => {
+            if (settled) return
+            const form = new FormData()
+            for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+            const name = req.filePath.split(/[/?#]/).filter(Boolean).pop() ?? 'file'
+            form.append(req.name, blob, /\.[a-z0-9]+$/i.test(name) ? name : `${name}.${(blob.type.split('/')[1] ?? 'bin').replace('jpeg', 'jpg')}`)
+            xhr.open('POST', req.url)
+            xhr.timeout = req.timeoutMs
+            for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v)
+            xhr.send(form)
+          })
+          .catch(() => fail('network'))
+      })
+      return {
+        result,
+        abort() {
+          if (xhr.readyState > 0 && xhr.readyState < 4) xhr.abort()
+          else failRef('abort') // not sent yet: the file is still being read
+
+        },
+      }
+    },
+  }
+}
+
+export function createBrowserKit(): Kit {
+  const timers = globalTimers
+  const ui = createOverlays(timers)
+  const log: Kit['log'] = (level, place, ...args) => {
+    if (level === 'error') console.error(`[${place}]`, ...args)
+    else console.debug(`[${place}]`, ...args)
+  }
+
+  const frameWidth = () => {
+    const frame = document.querySelector<HTMLElement>('.app-frame')
+    return frame?.clientWidth || Math.min(window.innerWidth, 450)
+  }
+
+  const base = import.meta.env.BASE_URL ?? '/h5/'
+  const override = Object.values(serviceModules)[0]?.createServices?.({ ui }) ?? {}
+  const services: KitServices = { ...createBrowserServices({ ui, log }), ...override }
+
+  let pendingGo: (() => void) | null = null
+  let stack: PageStack | undefined
+
+  const history: HistoryAdapter = {
+    push(location, index) {
+      window.history.pushState({ [HISTORY_KEY]: index }, '', `#${location}`)
+    },
+    replace(location, index) {
+      window.history.replaceState({ [HISTORY_KEY]: index }, '', `#${location}`)
+    },
+    go(n) {
+      if (n === 0) return Promise.resolve()
+      return new Promise<void>((resolve) => {
+        const done = () => {
+          pendingGo = null
+          timers.clearTimeout(guard)
+          resolve()
+        }
+        // a go() beyond the start of history fires no popstate
+        const guard = timers.setTimeout(done, 1500)
+        pendingGo = done
+        window.history.go(n)
+      })
+    },
+  }
+
+  window.addEventListener('popstate', (ev) => {
+    if (pendingGo) {
+      pendingGo()
+      return
+    }
+    if (!stack) return
+    const index = historyIndex(ev.state)
+    const top = stack.top
+    // The back button closes an open overlay first, and the page stays.
+    if (top && (index === undefined || index < top.index) && ui.handleBack()) {
+      window.history.pushState({ [HISTORY_KEY]: top.index }, '', `#${formatLocation(top.route, top.options)}`)
+      return
+    }
+    const { route, options } = parseLocation(window.location.hash)
+    stack.fromHistory(route || 'pages/home', options, index).catch((e: unknown) => log('error', 'kit.history', e))
+  })
+
+  const kit: Kit = {
+    timers,
+    log,
+    ui,
+    storage: createStorage(localBackend()),
+    http: createHttp(),
+    device: {
+      systemInfo(): SystemInfo {
+        const ua = navigator.userAgent
+        const os = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : /windows/i.test(ua) ? 'windows' : /mac os/i.test(ua) ? 'macos' : 'linux'
+        const browser = /edg\//i.test(ua) ? 'edge' : /chrome|chromium|crios/i.test(ua) ? 'chrome' : /firefox/i.test(ua) ? 'firefox' : /safari/i.test(ua) ? 'safari' : 'unknown'
+        return {
+          windowWidth: frameWidth(),
+          windowHeight: window.innerHeight,
+          statusBarHeight: 0,
+          appName: 'Orvane',
+          deviceId: deviceId(),
+          deviceModel: '',
+          deviceBrand: '',
+          deviceType: /mobile|android|iphone/i.test(ua) ? 'phone' : 'pc',
+          osName: os,
+          browserName: browser,
+          ua,
+          platform: 'web',
+          pixelRatio: window.devicePixelRatio || 1,
+        }
+      },
+      setBadge(count) {
+        const nav = navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
+        const p = count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.()
+        p?.catch(() => {})
+      },
+      setFullscreen() {},
+      setStatusBar() {},
+      origin: () => window.location.origin,
+      base: () => base,
+    },
+    clipboard: {
+      async write(text) {
+        try {
+          await navigator.clipboard.writeText(text)
+          return true
+        } catch {
+          const area = document.createElement('textarea')
+          area.value = text
+          area.setAttribute('readonly', '')
+          area.style.position = 'fixed'
+          area.style.opacity = '0'
+          document.body.appendChild(area)
+          area.select()
+          let ok = false
+          try {
+            ok = document.execCommand('copy')
+          } catch {
+            ok = false
+          }
+          area.remove()
+          return ok
+        }
+      },
+    },
+    bus: createBus(),
+    services,
+    lifecycle: {
+      launch(): LaunchInfo {
+        const { route, options } = parseLocation(window.location.hash)
+        return {
+          route,
+          routeOptions: options,
+          query: { ...decodeQuery(window.location.search), ...options },
+          historyIndex: historyIndex(window.history.state) ?? 0,
+        }
+      },
+      onVisibility(fn) {
+        const handler = () => fn(document.visibilityState === 'hidden')
+        document.addEventListener('visibilitychange', handler)
+        return () => document.removeEventListener('visibilitychange', handler)
+      },
+    },
+    createStack(config) {
+      stack = new PageStack({
+        ...config,
+        timers,
+        log,
+        history,
+        afterRender: () => nextTick(),
+      })
+      return stack
+    },
+  }
+  return kit
+}
+
+function deviceId(): string {
+  const key = 'orvane-device-id'
+  try {
+    let id = window.localStorage.getItem(key)
+    if (!id) {
+      id = crypto.randomUUID?.() ?? `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`
+      window.localStorage.setItem(key, id)
+    }
+    return id
+  } catch {
+    return 'web'
+  }
+}
