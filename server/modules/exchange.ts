@@ -3,6 +3,7 @@ import { api, paginate, Refusal, S, ok } from '../lib/http.ts'
 import { fmtTime } from './shop.ts'
 import { KIND, getCollection, saleStatus, type CollectionRow } from './catalogue.ts'
 import { grantHolding } from './holdings.ts'
+import { spendFriendQuota } from './friends.ts'
 
 // Exchange items (collection kind 3) bought with invitation quota. The quota itself is the
 // users.friend_quota balance, which a verified invited friend adds to.
@@ -50,10 +51,7 @@ export const exchange: ServerModule = {
         const state = saleStatus(c, ctx.now())
         if (state === 'nostart') throw new Refusal('兑换还未开始')
         if (state === 'end') throw new Refusal('该奖励已兑完')
-        const paid = ctx.db
-          .prepare('UPDATE users SET friend_quota = friend_quota - ? WHERE id = ? AND friend_quota >= ?')
-          .run(c.friend_quota, user.id, c.friend_quota)
-        if (!paid.changes) throw new Refusal('可用邀请额度不足')
+        if (!spendFriendQuota(ctx, user.id, c.friend_quota)) throw new Refusal('可用邀请额度不足')
         const taken = ctx.db.prepare('UPDATE collections SET surplus_number = surplus_number - 1 WHERE id = ? AND surplus_number >= 1').run(c.id)
         if (!taken.changes) throw new Refusal('该奖励已兑完')
         const holding = grantHolding(ctx, user.id, c.id, 'exchange')
