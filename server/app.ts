@@ -8,6 +8,8 @@ export interface Built {
   app: FastifyInstance
   ctx: ServerCtx
   db: Db
+  /** Every POST /api/* path, as registered. */
+  apiPaths: string[]
 }
 
 /** The whole platform as one Fastify instance; tests call it with testConfig() and use inject. */
@@ -35,7 +37,11 @@ export async function build(config: ServerConfig, opts: { now?: () => number } =
     return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试' })
   })
 
+  const apiPaths: string[] = []
+  app.addHook('onRoute', (r) => {
+    if (r.url.startsWith('/api/')) apiPaths.push(r.url)
+  })
   for (const m of modules) await m.routes(app, ctx)
   app.addHook('onClose', async () => db.close())
-  return { app, ctx, db }
+  return { app, ctx, db, apiPaths }
 }

@@ -27,6 +27,7 @@ export async function post(app: FastifyInstance, path: string, body: unknown = {
     headers: token === undefined ? {} : { usertoken: token },
     payload: body as object,
   })
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read reply fields freely
   return { status: res.statusCode, body: res.json() as { code: number; msg: string; data?: any } }
 }
 

@@ -211,3 +211,22 @@ describe('demo accounts', () => {
     }
   })
 })
+
+describe('one user never sees another’s data', () => {
+  test('address, real name, deregistration and profile stay with their owner', async () => {
+    await post(p.app, 'user/updateAddress', { consignee: '王小二', mobile: '13800001111', city: '北京市 北京市 朝阳区', address: '建国路1号' }, token)
+    await post(p.app, 'user/verifyRealUser', { card_name: '李小明', card_id: '11010519491231002X' }, token)
+    await post(p.app, 'user/deregister', { status: 0 }, token)
+    await post(p.app, 'user/updateUserInfo', { type: 'nickname', data: '数字收藏家' }, token)
+    const other = await signIn(p.app, '13912340000')
+    expect((await post(p.app, 'user/getAddress', {}, other.token)).body.data).toBeUndefined()
+    expect((await post(p.app, 'user/getRealInfo', {}, other.token)).body.data).toBeUndefined()
+    expect((await post(p.app, 'user/getDeregisterStatus', {}, other.token)).body.data).toBeUndefined()
+    expect((await post(p.app, 'user/getUserInfo', {}, other.token)).body.data).toMatchObject({ user_name: '用户0000', user_status: 0 })
+    // Fields that name another user are not taken from the request.
+    await post(p.app, 'user/updateUserInfo', { type: 'nickname', data: 'intruder', user_id: userId }, other.token)
+    expect((await post(p.app, 'user/getUserInfo', {}, token)).body.data.user_name).toBe('数字收藏家')
+    expect((await post(p.app, 'user/deregister', { status: -1, user_id: userId }, other.token)).body.msg).toBe('当前没有注销申请')
+    expect((await post(p.app, 'user/getDeregisterStatus', {}, token)).body.data).toMatchObject({ status: 0 })
+  })
+})
