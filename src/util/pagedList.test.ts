@@ -1,0 +1,65 @@
+import { describe, expect, test } from 'vitest'
+import type { Envelope, PageRecord } from '@/common/http.interceptor'
+import { createPagedList } from './pagedList'
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((a, b) => ((resolve = a), (reject = b)))
+  return { promise, resolve, reject }
+}
+const page = (n: number, last: number, rows: number[]): Envelope<PageRecord<number>> => ({ code: 1, msg: '', data: { data: rows, current_page: n, last_page: last } })
+
+describe('paged list', () => {
+  test('pages from 1, one request at a time, stops at last_page', async () => {
+    const asked: number[] = []
+    const list = createPagedList<number>({ fetch: async (p) => (asked.push(p), page(p, 2, [p * 10])) })
+    const a = list.loadMore()
+    expect(list.state.status).toBe('loading')
+    await Promise.all([a, list.loadMore()])
+    expect(asked).toEqual([1])
+    expect(list.state.status).toBe('loadmore')
+    await list.loadMore()
+    await list.loadMore()
+    expect(asked).toEqual([1, 2])
+    expect(list.state.list).toEqual([10, 20])
+    expect(list.state.status).toBe('nomore')
+  })
+
+  test('a failed request clears the in-flight mark; a refused reply adds nothing', async () => {
+    let fail = true
+    const list = createPagedList<number>({
+      fetch: async (p) => {
+        if (fail) throw new Error('net')
+        return p === 1 ? { code: 0, msg: 'no' } : page(p, 3, [p])
+      },
+    })
+    await list.loadMore()
+    expect(list.state.loading).toBe(false)
+    expect(list.state.status).toBe('loadmore')
+    fail = false
+    await list.loadMore()
+    expect(list.state.list).toEqual([])
+    expect(list.state.page).toBe(0)
+  })
+
+  test('a reply from before a reset is dropped instead of joining the fresh list', async () => {
+    const old = deferred<Envelope<PageRecord<number>>>()
+    let first = true
+    const list = createPagedList<number>({
+      fetch: (p) => {
+        if (first) {
+          first = false
+          return old.promise
+        }
+        return Promise.resolve(page(p, 1, [1]))
+      },
+    })
+    const stale = list.loadMore()
+    await list.refresh()
+    old.resolve(page(1, 5, [99, 98]))
+    await stale
+    expect(list.state.list).toEqual([1])
+    expect(list.state.status).toBe('nomore')
+  })
+})
