@@ -1,0 +1,139 @@
+import { inflateSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { platform, post, type TestPlatform } from '../lib/testing.ts'
+import { crc32 } from '../seed/png.ts'
+
+let p: TestPlatform
+beforeAll(async () => {
+  p = await platform()
+})
+afterAll(() => p.app.close())
+
+interface Summary {
+  id: number
+  name: string
+  status: string
+  tag_text: string
+  type: number
+  money: string
+}
+
+describe('collection listing and detail', () => {
+  test('the seeded catalogue pages by 10 and shows every sale state and kind', async () => {
+    const first = (await post(p.app, 'collection/getData', { search: '', page: 1 })).body.data
+    expect(first).toMatchObject({ current_page: 1, last_page: 3 })
+    expect(first.data).toHaveLength(10)
+    const all: Summary[] = [...first.data]
+    for (const page of [2, 3]) all.push(...(await post(p.app, 'collection/getData', { search: '', page })).body.data.data)
+    expect(new Set(all.map((c) => c.id)).size).toBe(all.length)
+    expect(new Set(all.map((c) => c.status))).toEqual(new Set(['normal', 'nostart', 'end']))
+    expect(new Set(all.map((c) => c.type))).toEqual(new Set([0, 1, 2, 3]))
+    const soon = all.find((c) => c.name === '赛博长安·朱雀门')!
+    expect(soon.status).toBe('nostart')
+    expect(soon.tag_text).toMatch(/^\d{2}月\d{2}日 \d{2}:\d{2} 开售$/)
+    expect(all.find((c) => c.name === '青花瓷韵·缠枝莲')!.status).toBe('end')
+    expect(all.find((c) => c.name === '星河·初见')).toMatchObject({ status: 'normal', tag_text: '', money: '19.90', authorInfo: { author_name: '星河工作室' } })
+    // Box contents are not listed.
+    expect(all.some((c) => c.name === '生肖·辰龙')).toBe(false)
+    // A page past the end is empty.
+    expect((await post(p.app, 'collection/getData', { page: 9 })).body.data).toMatchObject({ data: [], current_page: 9, last_page: 3 })
+  })
+
+  test('search matches names and authors, with wildcards taken literally', async () => {
+    const names = async (search: string) =>
+      ((await post(p.app, 'collection/getData', { search, page: 1 })).body.data.data as Summary[]).map((c) => c.name)
+    expect(await names('敦煌')).toEqual(['敦煌飞天·伎乐', '敦煌飞天·反弹琵琶', '敦煌飞天·散花', '敦煌飞天·圆满'])
+    expect(await names('墨染山房')).toEqual(['山海经·九尾狐', '月下仙鹤', '水墨江南'])
+    expect(await names('%')).toEqual([])
+    expect(await names('不存在的藏品')).toEqual([])
+  })
+
+  test('detail of a blind box lists its contents and odds; a merge target carries its description', async () => {
+    const box = (await post(p.app, 'collection/getDetail', { id: 21 })).body.data
+    expect(box).toMatchObject({ id: 21, type: 1, money: '9.90', author_name: '星河工作室', author_logo: '/media/avatars/101.png' })
+    expect(box.start_time).toBeLessThan(p.ctx.now())
+    expect(box.content).toContain('<p>')
+    expect(box.assetInfo.map((a: { level: string; probability: number }) => [a.level, a.probability])).toEqual([
+      ['SSR', 0.02],
+      ['SR', 0.1],
+      ['R', 0.28],
+      ['N', 0.6],
+    ])
+    const target = (await post(p.app, 'collection/getDetail', { id: 24 })).body.data
+    expect(target).toMatchObject({ type: 2, assetInfo: [] })
+    expect(target.merge_desc).toContain('\r\n')
+    expect((await post(p.app, 'collection/getDetail', { id: 0 })).body).toMatchObject({ code: 0, msg: '藏品不存在或已下架' })
+    expect((await post(p.app, 'collection/getDetail', { id: 'abc' })).body.code).toBe(0)
+    expect((await post(p.app, 'collection/getData', { search: 'x'.repeat(51), page: 1 })).body.code).toBe(0)
+  })
+})
+
+describe('workshop', () => {
+  test('goods page by 10; a detail has its pictures, stock and the collections it can be made with', async () => {
+    const first = (await post(p.app, 'mall/getData', { page: 1 })).body.data
+    expect(first).toMatchObject({ current_page: 1, last_page: 2 })
+    expect(first.data[0]).toMatchObject({ goods_name: '藏品定制 T 恤', money: '89.00', goods_img: '/media/goods/1-0.png' })
+    const d = (await post(p.app, 'mall/getDetail', { id: 1 })).body.data
+    expect(d.pic).toEqual([1, 2, 3].map((k) => ({ pic_path: `/media/goods/1-${k}.png` })))
+    expect(d.asset.map((a: { id: number }) => a.id)).toEqual([1, 2, 9, 16])
+    expect(d.store_count).toBe(300)
+    expect((await post(p.app, 'mall/getDetail', { id: 5 })).body.data).toMatchObject({ store_count: 0, asset: [] })
+    expect((await post(p.app, 'mall/getDetail', { id: 7 })).body.data.pic).toEqual([])
+    expect((await post(p.app, 'mall/getDetail', { id: 999 })).body.code).toBe(0)
+  })
+})
+
+describe('generated media', () => {
+  const get = (url: string) => p.app.inject({ method: 'GET', url })
+
+  test('covers are valid PNG files', async () => {
+    const r = await get('/media/covers/7.png')
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-type']).toBe('image/png')
+    const png = r.rawPayload
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    // Walk the chunks, checking each CRC, and inflate the picture data.
+    let at = 8
+    const idat: Buffer[] = []
+    let width = 0
+    let height = 0
+    while (at < png.length) {
+      const len = png.readUInt32BE(at)
+      const type = png.toString('ascii', at + 4, at + 8)
+      expect(png.readUInt32BE(at + 8 + len)).toBe(crc32(png.subarray(at + 4, at + 8 + len)))
+      if (type === 'IHDR') [width, height] = [png.readUInt32BE(at + 8), png.readUInt32BE(at + 12)]
+      if (type === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + len))
+      at += 12 + len
+    }
+    expect([width, height]).toEqual([600, 600])
+    expect(inflateSync(Buffer.concat(idat)).length).toBe(600 * (600 * 3 + 1))
+    // The second request is served from the data folder, byte for byte.
+    expect((await get('/media/covers/7.png')).rawPayload.equals(png)).toBe(true)
+  })
+
+  test('the audio is a PCM WAV and the model a glTF 2.0 with an embedded buffer', async () => {
+    const wav = (await get('/media/audio/3.wav')).rawPayload
+    expect(wav.toString('ascii', 0, 4)).toBe('RIFF')
+    expect(wav.toString('ascii', 8, 12)).toBe('WAVE')
+    expect(wav.readUInt32LE(4)).toBe(wav.length - 8)
+    expect(wav.readUInt32LE(40)).toBe(wav.length - 44)
+
+    const r = await get('/media/models/4.gltf')
+    expect(r.headers['content-type']).toBe('model/gltf+json')
+    const doc = r.json()
+    expect(doc.asset.version).toBe('2.0')
+    const bin = Buffer.from(doc.buffers[0].uri.split(',')[1], 'base64')
+    expect(bin.length).toBe(doc.buffers[0].byteLength)
+    for (const v of doc.bufferViews) expect(v.byteOffset + v.byteLength).toBeLessThanOrEqual(bin.length)
+    const pos = doc.accessors[doc.meshes[0].primitives[0].attributes.POSITION]
+    expect(pos.count * 12).toBe(doc.bufferViews[pos.bufferView].byteLength)
+    expect(pos.count % 3).toBe(0)
+  })
+
+  test.each(['/media/covers/x.png', '/media/covers/1.svg', '/media/..%2f..%2fetc%2fpasswd', '/media/covers/../../orvane.sqlite', '/media/'])(
+    '%s is not served',
+    async (url) => {
+      expect((await get(url)).statusCode).toBe(404)
+    },
+  )
+})
