@@ -2,6 +2,7 @@
 // addresses and the app's own documents are loaded; any other text is shown by the link text page.
 import { reactive } from 'vue'
 import { definePage } from '@/common/page'
+import { routeMeta } from '@/common/routes'
 import { webViewTarget } from '@/util/docs'
 
 /** How long a page may take before the host offers to load it again. */
@@ -55,5 +56,10 @@ export default definePage(({ page, app }) => {
     startWaiting()
   }
 
-  return { state, loaded, reload }
+  /** The system bar's back button. */
+  function back() {
+    void app.nav.back()
+  }
+
+  return { state, title: routeMeta(page.route)?.title ?? '', loaded, reload, back }
 })

@@ -2,9 +2,10 @@
 // and open it outside the app. A web address gets a heading that says so.
 import { reactive } from 'vue'
 import { definePage } from '@/common/page'
+import { routeMeta } from '@/common/routes'
 import { isWebAddress } from '@/util/docs'
 
-export default definePage(({ page }) => {
+export default definePage(({ page, app }) => {
   const state = reactive({
     url: '',
     type: 0 as 0 | 1,
@@ -14,5 +15,5 @@ export default definePage(({ page }) => {
     state.url = options.url ?? ''
     state.type = isWebAddress(state.url) ? 1 : 0
   })
-  return { state }
+  return { state, title: routeMeta(page.route)?.title ?? '', back: () => void app.nav.back() }
 })
