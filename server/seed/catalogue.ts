@@ -31,7 +31,7 @@ interface Seed {
 
 export const COLLECTIONS: Seed[] = [
   { name: '星河·初见', author: 1, media: 1, price: 19.9, total: 1000, story: '以银河为笔，描绘第一次仰望星空时的悸动。' },
-  { name: '敦煌飞天·伎乐', author: 5, media: 1, price: 29.9, total: 800, story: '取材莫高窟壁画，飞天伎乐衣袂飘举，乐声穿越千年。' },
+  { name: '敦煌飞天·伎乐', author: 5, media: 2, price: 29.9, total: 800, story: '取材莫高窟壁画，飞天伎乐衣袂飘举，乐声穿越千年。' },
   { name: '山海经·九尾狐', author: 2, media: 3, price: 9.9, total: 2000, story: '青丘之山有兽焉，其状如狐而九尾。附原创配乐一段。' },
   { name: '琉璃宝石·紫晶', author: 4, media: 4, price: 39.9, total: 500, story: '可 360° 旋转观赏的三维宝石，切面在光下流转。' },
   { name: '锦鲤送福', author: 6, media: 1, price: 6.6, total: 3000, cooldownDays: 7, story: '锦鲤跃龙门，好运常相伴。购买后有 7 天冷却期。' },
@@ -42,7 +42,7 @@ export const COLLECTIONS: Seed[] = [
   { name: '月下仙鹤', author: 2, media: 3, price: 19.9, total: 900, story: '一鹤冲霄，月色如水。附古琴配乐。' },
   { name: '水墨江南', author: 2, media: 1, price: 25.0, total: 400, left: 0, story: '小桥流水人家，烟雨朦胧的江南水乡。' },
   { name: '机甲少女·零号', author: 4, media: 4, price: 88.0, total: 200, story: '未来战线的第一位守护者，三维模型可自由旋转。' },
-  { name: '深海之息', author: 3, media: 1, price: 15.9, total: 1500, story: '在幽蓝深海中，鲸歌回荡。' },
+  { name: '深海之息', author: 3, media: 2, price: 15.9, total: 1500, story: '在幽蓝深海中，鲸歌回荡。' },
   { name: '元宇宙展厅·星港', author: 4, media: 4, price: 99.0, total: 100, metaverse: true, story: '一座可以陈列藏品的虚拟展厅，归入元宇宙资产。' },
   { name: '数字藏书票·山居', author: 6, media: 1, price: 8.8, total: 5000, story: '山居秋暝，一枚献给爱书人的数字藏书票。' },
   { name: '故宫瑞兽·獬豸', author: 5, media: 1, price: 36.0, total: 700, story: '獬豸能辨曲直，是公正的象征。' },
@@ -150,6 +150,8 @@ function assetFields(s: Seed, n: number) {
   switch (s.media) {
     case 1:
       return { asset_url: `/media/covers/${n}.png`, asset_bg: '', model_config: '', model_scale: '' }
+    case 2:
+      return { asset_url: '/media/video/orbit.webm', asset_bg: '', model_config: '', model_scale: '' }
     case 3:
       return { asset_url: `/media/audio/${n}.wav`, asset_bg: '', model_config: '', model_scale: '' }
     case 4:

@@ -183,6 +183,8 @@ const KINDS: MediaKind[] = [
   { pattern: /^replies\/(\d{1,4})\.png$/, type: 'image/png', make: (m) => reply(Number(m[1])) },
   { pattern: /^audio\/(\d{1,4})\.wav$/, type: 'audio/wav', make: (m) => chime(Number(m[1])) },
   { pattern: /^models\/(\d{1,4})\.gltf$/, type: 'model/gltf+json', make: (m) => gem(Number(m[1])) },
+  // The one video: recorded once from a canvas animation by make-video.mjs, kept in the repo.
+  { pattern: /^video\/orbit\.webm$/, type: 'video/webm', make: () => readFileSync(new URL('./assets/orbit.webm', import.meta.url)) },
 ]
 
 /** The generated file for a media name, or null when the name is not one the platform makes. */
