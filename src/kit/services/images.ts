@@ -11,6 +11,8 @@ export interface ImageDeps {
   /** Starts a download of a local address under a file name. */
   download(href: string, fileName: string): void
   ui: Pick<KitUi, 'onBackPress'>
+  /** Where the full-screen preview mounts: the phone frame, so it keeps to the frame's width. */
+  frame?: () => Element | string
 }
 
 export function createImages(deps: ImageDeps) {
@@ -53,6 +55,7 @@ export function createImages(deps: ImageDeps) {
       let release = () => {}
       const preview = showImagePreview({
         images,
+        teleport: deps.frame?.() ?? 'body',
         startPosition: Math.min(Math.max(0, current), images.length - 1),
         // the kit's back handling closes it, not Vant's own popstate listener
         closeOnPopstate: false,

@@ -23,6 +23,7 @@ export function createServices(deps: { ui: Pick<KitUi, 'onBackPress'>; timers?: 
     fetch: (input, init) => fetch(input, init),
     files,
     ui: deps.ui,
+    frame: () => document.querySelector('.app-frame') ?? 'body',
     measure: (src) =>
       new Promise((resolve, reject) => {
         const img = new Image()
