@@ -1,7 +1,10 @@
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium } from './scripts/chromium.mjs'
 
-const port = Number(process.env.E2E_PORT ?? 5187)
+// Each run picks its own port (kept in the environment so the workers agree), so that several
+// runs on one machine do not collide; E2E_PORT fixes it.
+process.env.E2E_PORT ??= String(5200 + (process.pid % 700))
+const port = Number(process.env.E2E_PORT)
 
 export default defineConfig({
   testDir: 'e2e',
