@@ -82,6 +82,8 @@ describe('SMS codes and registration', () => {
     // The token is stored only as a hash, and it works.
     expect(q.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?').get(r.body.data.token)).toEqual({ n: 0 })
     expect((await post(q.app, 'user/getUserInfo', {}, r.body.data.token)).body.data.user_id).toBe(r.body.data.user_id)
+    // The log has the code, and never a token.
+    expect(q.logs.join('\n')).not.toContain(r.body.data.token)
     // Codes are single use.
     const again = await post(q.app, 'user/register', { mobile: '13912345678', smscode: code }, '')
     expect(again.body).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' })

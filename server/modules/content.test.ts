@@ -94,8 +94,8 @@ describe('messages', () => {
     expect((await post(p.app, 'message/getLog', { page: 1, type: 3 }, token)).body.code).toBe(0)
   })
 
-  test('the demo user has trade messages of their own', async () => {
-    expect(p.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND type = 1').get(DEMO_USERS[0].id)).toEqual({ n: 1 })
+  test('the main demo user has trade messages of their own, more than a page', async () => {
+    expect(p.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND type = 1').get(DEMO_USERS[0].id)).toEqual({ n: 11 })
   })
 })
 

@@ -40,6 +40,13 @@ describe('invitations', () => {
   })
 })
 
+test('the main demo account has invited friends on more than one page', async () => {
+  const { token } = await signIn(p.app, '13800000001')
+  expect((await post(p.app, 'friend/getFriendLog', { page: 1 }, token)).body.data.last_page).toBe(2)
+  // Seeded: demo users 2 and 3 and seven of the fourteen invited friends are verified.
+  expect((await post(p.app, 'friend/getRealFriendCount', {}, token)).body.data).toEqual({ real_friend_count: 9, friend_count: 8 })
+})
+
 describe('searchFriend', () => {
   test.each([['mobile'], ['wallet']])('finds a user by %s, showing the number masked', async (by) => {
     const friend = await signIn(p.app, by === 'mobile' ? '13700000001' : '13700000002')

@@ -4,7 +4,7 @@ import type { ServerModule } from './module.ts'
 import { api, ok, Refusal, S, type ServerCtx } from '../lib/http.ts'
 import { createUser, displayTime, MOBILE_RE, userRecord } from '../lib/account.ts'
 import { DEMO_USERS } from '../lib/demo.ts'
-import { isValidIdCard, maskIdCard, maskMobile } from '../lib/idcard.ts'
+import { idCardCheckChar, isValidIdCard, maskIdCard, maskMobile } from '../lib/idcard.ts'
 import { hashSecret, verifySecret } from '../lib/secret.ts'
 import { useSmsCode } from './auth.ts'
 import { sendMessage } from './content.ts'
@@ -147,7 +147,15 @@ export const users: ServerModule = {
         .run(d.signature, `/media/avatars/${d.id}.png`, hashSecret(demoPayPassword), id)
       if (d.real) setRealName(ctx, id, d.real.card_name, d.real.card_id)
     }
-    ctx.db.prepare('UPDATE users SET created_at = created_at - (5 - id) * 86400 WHERE id <= 4').run()
+    // Friends the main demo account has invited, enough for the invite log to page; every other one verified.
+    for (let i = 1; i <= 14; i++) {
+      const id = createUser(ctx, { mobile: `135000000${String(i).padStart(2, '0')}`, user_name: `邀请好友${i}号`, invited_by: DEMO_USERS[0].id })
+      if (i % 2) {
+        const first17 = `11010819950101${String(100 + i).padStart(3, '0')}`
+        setRealName(ctx, id, '好友', first17 + idCardCheckChar(first17))
+      }
+    }
+    ctx.db.prepare('UPDATE users SET created_at = created_at - (30 - id) * 86400 WHERE id < 30').run()
   },
   routes(app: FastifyInstance, ctx: ServerCtx) {
     app.addHook('onRequest', async (req) => {
