@@ -222,5 +222,16 @@ describe('page stack', () => {
       expect(stack.pages().map((p) => p.route)).toEqual(['T1'])
       expect(calls.some((c) => c.startsWith('go'))).toBe(false)
     })
+
+    test('a link to a page (a new entry without state) opens over the stack, and back reveals what was under it', async () => {
+      const { stack, log, calls } = withHistory()
+      await stack.reLaunch('T1')
+      log.length = 0
+      calls.length = 0
+      await stack.fromHistory('B', { id: '1' }, undefined)
+      expect(calls).toEqual(['replace /B?id=1 1'])
+      await stack.fromHistory('T1', {}, 0)
+      expect(log).toEqual(['T1.hide', 'B.load', 'B.show', 'B.ready', 'B.unload', 'T1.show'])
+    })
   })
 })

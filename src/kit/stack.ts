@@ -145,16 +145,14 @@ export class PageStack {
       await this.doSwitchTab(route)
       return this.top?.page.eventChannel ?? new EventChannel()
     }
-    {
-      const e = await this.create(route, normalizeOptions(input))
-      this.hide(this.top)
-      e.index = this.base + this.entries.length
-      this.entries.push(e)
-      if (opts.fromHistory) this.config.history?.replace(this.locationOf(e), e.index)
-      else this.config.history?.push(this.locationOf(e), e.index)
-      await this.enter(e)
-      return e.page.eventChannel
-    }
+    const e = await this.create(route, normalizeOptions(input))
+    this.hide(this.top)
+    e.index = this.base + this.entries.length
+    this.entries.push(e)
+    if (opts.fromHistory) this.config.history?.replace(this.locationOf(e), e.index)
+    else this.config.history?.push(this.locationOf(e), e.index)
+    await this.enter(e)
+    return e.page.eventChannel
   }
 
   replace(route: string, input?: RouteOptionsInput): Promise<void> {
@@ -174,26 +172,24 @@ export class PageStack {
     return this.enqueue(() => this.doSwitchTab(route))
   }
   private async doSwitchTab(route: string): Promise<void> {
-    {
-      let target = this.tabs.find((t) => t.route === route)
-      if (target && this.entries.length === 1 && this.top === target && target.visible) return
-      const fresh = target ? undefined : await this.create(route, {})
-      if (this.entries.length > 1) await this.config.history?.go(-(this.entries.length - 1))
-      for (const e of [...this.entries].reverse()) {
-        if (!e.isTab) this.unload(e)
-      }
-      this.hide(this.entries.find((e) => e.isTab && e !== target))
-      this.entries.splice(0, this.entries.length)
-      if (!target) {
-        target = fresh!
-        this.tabs.push(target)
-      }
-      target.index = this.base
-      this.entries.push(target)
-      this.config.history?.replace(this.locationOf(target), target.index)
-      if (fresh) await this.enter(target)
-      else this.show(target)
+    let target = this.tabs.find((t) => t.route === route)
+    if (target && this.entries.length === 1 && this.top === target && target.visible) return
+    const fresh = target ? undefined : await this.create(route, {})
+    if (this.entries.length > 1) await this.config.history?.go(-(this.entries.length - 1))
+    for (const e of [...this.entries].reverse()) {
+      if (!e.isTab) this.unload(e)
     }
+    this.hide(this.entries.find((e) => e.isTab && e !== target))
+    this.entries.splice(0, this.entries.length)
+    if (!target) {
+      target = fresh!
+      this.tabs.push(target)
+    }
+    target.index = this.base
+    this.entries.push(target)
+    this.config.history?.replace(this.locationOf(target), target.index)
+    if (fresh) await this.enter(target)
+    else this.show(target)
   }
 
   /** Closes delta pages (at least the bottom one stays). */
@@ -201,13 +197,11 @@ export class PageStack {
     return this.enqueue(() => this.doBack(delta))
   }
   private async doBack(delta: number, opts: { fromHistory?: boolean } = {}): Promise<void> {
-    {
-      const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.entries.length - 1)
-      if (n <= 0) return
-      if (!opts.fromHistory) await this.config.history?.go(-n)
-      for (let i = 0; i < n; i++) this.unload(this.entries.pop()!)
-      this.show(this.top!)
-    }
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.entries.length - 1)
+    if (n <= 0) return
+    if (!opts.fromHistory) await this.config.history?.go(-n)
+    for (let i = 0; i < n; i++) this.unload(this.entries.pop()!)
+    this.show(this.top!)
   }
 
   /** Closes every page and opens the route (start-up, and an address the app did not make). */
@@ -215,20 +209,18 @@ export class PageStack {
     return this.enqueue(() => this.doReLaunch(route, input, opts))
   }
   private async doReLaunch(route: string, input?: RouteOptionsInput, opts: { index?: number } = {}): Promise<void> {
-    {
-      const options = normalizeOptions(input)
-      const isTab = this.config.isTab(route)
-      const e = await this.create(route, isTab ? {} : options)
-      for (const old of [...this.entries].reverse()) this.unload(old)
-      for (const t of [...this.tabs]) this.unload(t)
-      this.entries.splice(0, this.entries.length)
-      if (opts.index !== undefined) this.base = opts.index
-      e.index = this.base
-      if (isTab) this.tabs.push(e)
-      this.entries.push(e)
-      this.config.history?.replace(this.locationOf(e), e.index)
-      await this.enter(e)
-    }
+    const options = normalizeOptions(input)
+    const isTab = this.config.isTab(route)
+    const e = await this.create(route, isTab ? {} : options)
+    for (const old of [...this.entries].reverse()) this.unload(old)
+    for (const t of [...this.tabs]) this.unload(t)
+    this.entries.splice(0, this.entries.length)
+    if (opts.index !== undefined) this.base = opts.index
+    e.index = this.base
+    if (isTab) this.tabs.push(e)
+    this.entries.push(e)
+    this.config.history?.replace(this.locationOf(e), e.index)
+    await this.enter(e)
   }
 
   /** The browser moved to a history entry the app did not make (back/forward buttons, typed address). */
@@ -239,7 +231,9 @@ export class PageStack {
         const e = this.entries.find((x) => x.index === index)
         if (e && e.route === route) return this.doBack(topIndex - index, { fromHistory: true })
       }
-      if (index !== undefined && index === topIndex + 1 && !this.config.isTab(route)) {
+      // forward button, or a link / typed address (a new history entry without our state)
+      const fresh = index === undefined || index === topIndex + 1
+      if (fresh && this.top && !this.config.isTab(route)) {
         await this.doPush(route, options, { fromHistory: true })
         return
       }

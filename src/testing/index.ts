@@ -1,7 +1,7 @@
 // Test harness for screens: a fresh app on the fake kit with a scripted server, per test.
 import { vi } from 'vitest'
 import { createOrvaneApp, type OrvaneApp } from '@/app'
-import type { PageModel, ViewModel } from '@/common/page'
+import type { PageModel, RawViewModel } from '@/common/page'
 import type { PageTable } from '@/common/pages'
 import type { RouteName } from '@/common/routes'
 import { createFakeKit, type FakeKit, type FakeKitOptions } from '@/kit/fake'
@@ -116,7 +116,7 @@ export interface TestApp {
   open<M extends PageModel<object> = PageModel<Record<string, unknown>>>(
     route: RouteName,
     options?: RouteOptionsInput,
-  ): Promise<TestPage<ViewModel<M>>>
+  ): Promise<TestPage<RawViewModel<M>>>
   /** Runs App start (launch, show, entry page). */
   start(): Promise<void>
   /** Lets pending promises and queued navigations run (no timers). */
@@ -136,7 +136,7 @@ export interface TestApp {
   /** The readable stack (route and options). */
   readonly pages: { route: string; options: Record<string, string> }[]
   /** The top entry of the stack as a TestPage. */
-  top<M extends PageModel<object> = PageModel<Record<string, unknown>>>(): TestPage<ViewModel<M>>
+  top<M extends PageModel<object> = PageModel<Record<string, unknown>>>(): TestPage<RawViewModel<M>>
   /** Puts the app in the background (true) or brings it back (false). */
   setHidden(hidden: boolean): Promise<void>
 }
@@ -176,7 +176,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       if (app.stack.entries.length === 0) await app.stack.reLaunch(r, opts)
       else await app.stack.push(r, opts)
       await flush()
-      return asPage<ViewModel<M>>(app.stack.top!)
+      return asPage<RawViewModel<M>>(app.stack.top!)
     },
     async start() {
       await app.start()
@@ -209,7 +209,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       return app.nav.stack()
     },
     top<M extends PageModel<object>>() {
-      return asPage<ViewModel<M>>(app.stack.top!)
+      return asPage<RawViewModel<M>>(app.stack.top!)
     },
     async setHidden(hidden) {
       kit.setHidden(hidden)

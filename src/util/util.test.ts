@@ -3,6 +3,7 @@ import { createTestApp } from '@/testing'
 import { createConfig } from '@/common/config'
 import { TransportError } from '@/kit'
 import { byteConvert, getQueryString, hideCode, isSwitchTab, parseReturnAddress, returnAddressOf } from './pure'
+import type { UploadRequest } from './util'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -180,7 +181,7 @@ describe('globalUtil', () => {
 describe('uploadImg', () => {
   const request = { upload_url: 'http://127.0.0.1:8080/api/asset/upload', file_path: 'blob:local/1' }
 
-  function run(t: ReturnType<typeof createTestApp>, req: object = request) {
+  function run(t: ReturnType<typeof createTestApp>, req: UploadRequest = request) {
     const calls: { ok?: unknown; fail?: string; done?: unknown } = {}
     t.app.util.uploadImg(req, {
       onSuccess: (r) => (calls.ok = r),

@@ -1,0 +1,68 @@
+import { expect, test, type Page } from '@playwright/test'
+
+// The app core in a phone-sized Chromium: start, the three tabs, a link to a deep route, the
+// browser's back button and a reload. Any page error or unhandled rejection fails the test.
+
+function watchErrors(page: Page) {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().startsWith('unhandledrejection')) errors.push(m.text())
+  })
+  void page.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (ev) => console.error(`unhandledrejection: ${String(ev.reason)}`))
+  })
+  return errors
+}
+
+const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
+const shown = (page: Page, route: string) => page.locator(`.app-frame [data-route="${route}"]:visible`).first()
+
+test('start, tabs, deep link, back button and reload', async ({ page }) => {
+  const errors = watchErrors(page)
+
+  await page.goto('/h5/')
+  await expect(page.locator('.app-frame')).toBeVisible()
+  await expect.poll(() => hashOf(page)).toMatch(/^#\/pages\/(home|guide|index\/index)$/)
+
+  // a link opens the app at the home tab; then the tab bar switches between the three tabs
+  await page.goto('/h5/#/pages/index/index')
+  await expect(shown(page, 'pages/index/index')).toBeVisible()
+  for (const [text, route] of [
+    ['工坊', 'pages/mall/index'],
+    ['我的', 'pages/my/my'],
+    ['首页', 'pages/index/index'],
+  ]) {
+    await page.getByRole('tab', { name: text }).click()
+    await expect.poll(() => hashOf(page)).toBe(`#/${route}`)
+    await expect(shown(page, route)).toBeVisible()
+    await expect(page.getByRole('tab', { name: text })).toHaveAttribute('aria-selected', 'true')
+  }
+
+  // a link to a deep route, with options that need the codec
+  await page.goto('/h5/#/pages/box/detail?id=1&q=a%2Bb%26c')
+  await expect(shown(page, 'pages/box/detail')).toBeVisible()
+  expect(await hashOf(page)).toBe('#/pages/box/detail?id=1&q=a+b&c')
+  await expect(page.getByRole('tab')).toHaveCount(0)
+
+  // a reload keeps the route and its options
+  await page.reload()
+  await expect(shown(page, 'pages/box/detail')).toBeVisible()
+  expect(await page.evaluate(() => location.hash)).toBe('#/pages/box/detail?id=1&q=a%2Bb%26c')
+
+  // the browser's back button reveals the tab page under it
+  await page.goBack()
+  await expect.poll(() => hashOf(page)).toBe('#/pages/index/index')
+  await expect(shown(page, 'pages/index/index')).toBeVisible()
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+
+  // and a pushed page goes back the same way: history holds one entry per page
+  const homeKey = await shown(page, 'pages/index/index').getAttribute('data-key')
+  await page.goto('/h5/#/pages/my/setting')
+  await expect(shown(page, 'pages/my/setting')).toBeVisible()
+  await page.goBack()
+  await expect(shown(page, 'pages/index/index')).toBeVisible()
+  expect(await shown(page, 'pages/index/index').getAttribute('data-key')).toBe(homeKey) // kept, not reopened
+
+  expect(errors).toEqual([])
+})
