@@ -124,6 +124,21 @@ describe('paying', () => {
     expect(holdingsOf(p, m.id)).toHaveLength(1)
   })
 
+  test('a wallet top-up is paid through a provider, never from the wallet, and adds to the balance', async () => {
+    const m = member(p, { balance: 0 })
+    const no = '20990101000000123456'
+    p.db
+      .prepare(
+        `INSERT INTO orders (order_no, user_id, order_type, goods_name, goods_img, unit_cents, goods_number, total_cents, pay_cents, created_at, expire_at)
+         VALUES (?, ?, 2, '余额充值', '', 5000, 1, 5000, 5000, ?, ?)`,
+      )
+      .run(no, m.id, p.ctx.now(), p.ctx.now() + 900)
+    expect((await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)).body).toMatchObject({ code: 0, msg: '充值订单不能使用余额支付' })
+    const { trade_no } = (await post(p.app, 'order/pay', { order_id: no, pay_type: 'alipay' }, m.token)).body.data
+    await p.app.inject({ method: 'POST', url: '/pay/alipay/confirm', payload: { trade: trade_no, action: 'pay' } })
+    expect(balance(m.id)).toBe(5000)
+  })
+
   test('a cancelled trade, and a trade replaced by a newer attempt, pay nothing', async () => {
     const m = member(p)
     const no = await order(m, 2)
