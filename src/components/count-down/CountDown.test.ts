@@ -1,0 +1,34 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import Vant from 'vant'
+import CountDown from './CountDown.vue'
+import { formatRemaining } from './format'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+test.each([
+  [{ days: 0, hours: 1, minutes: 0, seconds: 0 }, '01:00:00'],
+  [{ days: 0, hours: 23, minutes: 59, seconds: 59 }, '23:59:59'],
+  [{ days: 2, hours: 4, minutes: 13, seconds: 9 }, '2天 04:13:09'],
+  [{ days: 0, hours: 0, minutes: 0, seconds: 0 }, '00:00:00'],
+])('%o reads %s', (t, text) => {
+  expect(formatRemaining(t)).toBe(text)
+})
+
+test('counts an hour down and reports the end once', async () => {
+  const w = mount(CountDown, { props: { time: 3600_000 }, global: { plugins: [Vant] } })
+  expect(w.text()).toBe('01:00:00')
+  await vi.advanceTimersByTimeAsync(1000)
+  expect(w.text()).toBe('00:59:59')
+  await vi.advanceTimersByTimeAsync(3599_000)
+  expect(w.text()).toBe('00:00:00')
+  expect(w.emitted('finish')).toHaveLength(1)
+  await vi.advanceTimersByTimeAsync(5000)
+  expect(w.emitted('finish')).toHaveLength(1)
+})
+
+test('a wait longer than a day shows the days', () => {
+  const w = mount(CountDown, { props: { time: (2 * 86400 + 3600 + 61) * 1000 }, global: { plugins: [Vant] } })
+  expect(w.text()).toBe('2天 01:01:01')
+})
