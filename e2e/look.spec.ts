@@ -18,6 +18,11 @@ test('the tab bar shows its three tabs with their icons, dark, 50 px high', asyn
   expect(Math.round(box!.height)).toBe(50)
   expect(Math.round(box!.y + box!.height)).toBe(844)
   await expect(bar).toHaveCSS('background-color', 'rgb(17, 17, 24)')
+  // the theme reaches inside the root ConfigProvider and the parts Vant mounts on <body>
+  const themed = await page.evaluate(() =>
+    [document.querySelector('.app-frame')!, document.body].map((el) => getComputedStyle(el).getPropertyValue('--van-background-2').trim()),
+  )
+  expect(themed).toEqual(['#1a1a24', '#1a1a24'])
 
   // every icon is a real picture, the selected one highlighted
   const icons = bar.locator('img')
