@@ -1,6 +1,6 @@
 // App: the start-up sequence that wires the app core together, and the launch, show and hide
 // handlers. Lower layers get what they need handed to them here; nothing lower imports this file.
-import type { Kit, PageStack } from '@/kit'
+import { decodeOnce, type Kit, type PageStack } from '@/kit'
 import { createApiCatalogue } from '@/common/api'
 import { createConfig, type AppConfig } from '@/common/config'
 import { createServerClient, type Envelope, type ServerClient } from '@/common/http.interceptor'
@@ -39,13 +39,6 @@ export interface CreateAppOptions {
   pages?: PageTable
 }
 
-function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
 
 export function createOrvaneApp(kit: Kit, options: CreateAppOptions = {}): OrvaneApp {
   const log = kit.log

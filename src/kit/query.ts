@@ -18,7 +18,8 @@ export function encodeQuery(options: RouteOptions): string {
     .join('&')
 }
 
-function decodeOnce(text: string): string {
+/** decodeURIComponent, leaving a malformed text as it is. */
+export function decodeOnce(text: string): string {
   try {
     return decodeURIComponent(text)
   } catch {

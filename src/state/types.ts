@@ -41,20 +41,10 @@ export interface InitData {
 /** Label texts, switches and links of the start-up settings (`app_tips`). */
 export type TipsConfig = Record<string, unknown>
 
-export interface SystemInfo {
-  windowWidth: number
-  windowHeight: number
-  statusBarHeight: number
-  appName: string
-  deviceId: string
-  deviceModel: string
-  deviceBrand: string
-  deviceType: string
-  osName: string
-  browserName: string
-  ua: string
-  [key: string]: unknown
-}
+/** Device and window information (windowWidth is the app frame's width). */
+export type { SystemInfo } from '@/kit'
+
+import type { SystemInfo } from '@/kit'
 
 export interface AppStateKeys {
   token: string

@@ -1,16 +1,9 @@
 // Pure helpers of globalUtil (no app state).
-import { decodeQuery, parseLocation, type RouteOptions } from '@/kit'
+import { decodeOnce, decodeQuery, parseLocation, type RouteOptions } from '@/kit'
 
 const TAB_ADDRESSES = ['/pages/index/index', '/pages/mall/index', '/pages/my/my']
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB']
 
-function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
 
 /** Whether the (percent-encoded) address is exactly one of the three tab pages, without a query. */
 export function isSwitchTab(address: string): boolean {
