@@ -66,3 +66,20 @@ test('start, tabs, deep link, back button and reload', async ({ page }) => {
 
   expect(errors).toEqual([])
 })
+
+test('the back button answers an open dialog first (as its cancel button)', async ({ page }) => {
+  const errors = watchErrors(page)
+  await page.goto('/h5/#/pages/index/index')
+  await expect(shown(page, 'pages/index/index')).toBeVisible()
+  // the account screen is for signed-in users only: signed out, it prompts at once
+  await page.goto('/h5/#/pages/my/account')
+  const dialog = page.getByRole('dialog').filter({ hasText: '此时此刻需要您登录喔~' })
+  await expect(dialog).toBeVisible()
+  await page.goBack()
+  await expect(dialog).toBeHidden()
+  // the prompt's cancel goes back one page when more than one is open
+  await expect(shown(page, 'pages/index/index')).toBeVisible()
+  await expect.poll(() => hashOf(page)).toBe('#/pages/index/index')
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  expect(errors).toEqual([])
+})
