@@ -2,6 +2,7 @@
 import { nextTick } from 'vue'
 import { createBus } from './bus'
 import { createBrowserServices } from './browserServices'
+import { createWindowPayment } from './services/payment'
 import { globalTimers, type Kit } from './kit'
 import { createOverlays, type OverlayModel } from './overlays'
 import { formatLocation, parseLocation, decodeQuery } from './query'
@@ -115,6 +116,7 @@ export function createBrowserKit(): Kit {
   const base = import.meta.env.BASE_URL ?? '/h5/'
   const override = Object.values(serviceModules)[0]?.createServices?.({ ui }) ?? {}
   const services: KitServices = { ...createBrowserServices({ ui, log }), ...override }
+  const payment = createWindowPayment(timers, log)
 
   let pendingGo: (() => void) | null = null
   let stack: PageStack | undefined
@@ -222,6 +224,7 @@ export function createBrowserKit(): Kit {
     },
     bus: createBus(),
     services,
+    payment,
     lifecycle: {
       launch(): LaunchInfo {
         const { route, options } = parseLocation(window.location.hash)
@@ -233,9 +236,18 @@ export function createBrowserKit(): Kit {
         }
       },
       onVisibility(fn) {
-        const handler = () => fn(document.visibilityState === 'hidden')
+        // a payment page in front of the app hides it as a provider app would
+        let hidden = document.visibilityState === 'hidden'
+        const handler = () => {
+          const now = document.visibilityState === 'hidden' || payment.away
+          if (now !== hidden) fn((hidden = now))
+        }
         document.addEventListener('visibilitychange', handler)
-        return () => document.removeEventListener('visibilitychange', handler)
+        const offAway = payment.onAway(handler)
+        return () => {
+          document.removeEventListener('visibilitychange', handler)
+          offAway()
+        }
       },
     },
     createStack(config) {

@@ -5,6 +5,7 @@ import { createOverlays } from './overlays'
 import { PageStack } from './stack'
 import { normalizeOptions } from './query'
 import { createStorage, memoryBackend, type StorageBackend } from './storage'
+import { createFakePayment, type FakePayment } from './services/fakePayment'
 import {
   TransportError,
   type HttpRequest,
@@ -63,6 +64,8 @@ export interface FakeKit extends Kit {
   onUpload: UploadHandler
   /** Pictures that chooseImage hands back. */
   chosenImages: string[]
+  /** The provider of Alipay and WeChat Pay, finished by the test. */
+  readonly payment: FakePayment
   /** Puts the app in the background (true) or brings it back (false). */
   setHidden(hidden: boolean): void
   /** The fake browser's address (route + options), as the browser kit would keep it. */
@@ -203,6 +206,7 @@ export function createFakeKit(opts: FakeKitOptions = {}): FakeKit {
       },
       chooseImage: async () => [...kit.chosenImages],
     },
+    payment: createFakePayment({ setAway: (away) => kit.setHidden(away) }),
     lifecycle: {
       launch: () => ({ route: '', routeOptions: {}, query: {}, historyIndex: 0, ...opts.launch }),
       onVisibility(fn) {

@@ -1,6 +1,7 @@
 // The app kit: one interface, a browser implementation (browser.ts) and a fake for tests (fake.ts).
 import type { OverlayModel } from './overlays'
 import type { PageStack, StackConfig } from './stack'
+import type { PaymentService } from './services/payment'
 import type {
   EventBus,
   KitClipboard,
@@ -23,6 +24,8 @@ export interface Kit {
   readonly clipboard: KitClipboard
   readonly bus: EventBus
   readonly services: KitServices
+  /** Alipay and WeChat Pay (src/kit/services/payment.ts). */
+  readonly payment: PaymentService
   readonly lifecycle: KitLifecycle
   /** The page stack; the browser kit mirrors it in history. */
   createStack(config: Pick<StackConfig, 'resolve' | 'isTab' | 'canPull'>): PageStack

@@ -1,0 +1,150 @@
+// Order confirmation of a collection: the record once more, the price the server computes, the
+// agreement tick, and "去支付", which creates the order and gives way to the cashier.
+import { reactive } from 'vue'
+import { definePage } from '@/common/page'
+
+export interface OrderPreview {
+  id?: number | string
+  name?: string
+  cover_img?: string
+  total_number?: number | string
+  money?: number | string
+  order_type?: number | string
+  /** pricing, merged over the record */
+  total_amount?: string
+  coupon_price?: string
+  pay_money?: string
+  [key: string]: unknown
+}
+
+interface Pricing {
+  total_amount?: string
+  coupon_price?: string
+  pay_money?: string
+}
+
+interface Created {
+  order_id?: string
+  order_type?: number | string
+}
+
+/** How long the success text shows before the cashier opens, and the invalid order before home. */
+export const LEAVE_MS = 1000
+
+/** A kind from the route or the record; 3 (collection purchase) when there is none. */
+function kindOf(value: unknown, fallback: number): number {
+  if (value === undefined || value === null || value === '') return fallback
+  const n = Number(value)
+  return Number.isFinite(n) ? n : fallback
+}
+
+/** "x" shown where a value is missing, empty or 0. */
+export function orElse(value: unknown, other: unknown): unknown {
+  return value === undefined || value === null || value === '' || value === 0 ? other : value
+}
+
+export default definePage(({ page, app }) => {
+  const state = reactive({
+    id: '',
+    order_type: 3,
+    detail: {} as OrderPreview,
+    coupon_id: 0,
+    coupon_name: '暂无权益',
+    check_number: 0,
+    isCheck: false,
+  })
+  // The overlay goes down 800 ms after any reply; this flag alone keeps one press to one order.
+  let creating = false
+
+  page.onLoad((options) => {
+    state.id = options.id ?? ''
+    state.order_type = kindOf(options.order_type, 3)
+    page.eventChannel.on('acceptDataFromOpenerPage', (data) => {
+      // a preview that comes after the full record would drop its price
+      if (state.check_number > 0 || !data || typeof data !== 'object') return
+      state.detail = { ...(data as OrderPreview) }
+      state.order_type = kindOf(state.detail.order_type, state.order_type)
+    })
+    void load()
+  })
+
+  page.onShow(() => {
+    if (state.check_number >= 1) void price()
+  })
+
+  async function load() {
+    try {
+      const res = await app.api.collection.getDetail<OrderPreview>({ id: state.id })
+      if (res.code === 0) return app.util.utilAlert(res.msg)
+      state.detail = res.data && typeof res.data === 'object' ? { ...res.data } : {}
+      void price()
+      state.check_number += 1
+    } catch {
+      // the client has told the user; the preview stays
+    }
+  }
+
+  async function price() {
+    try {
+      const res = await app.api.order.coupon<Pricing>({ id: state.id, order_type: state.order_type, coupon_id: state.coupon_id })
+      if (res.code !== 1 || !res.data || typeof res.data !== 'object') return
+      state.detail = { ...state.detail, ...res.data }
+    } catch {
+      // the breakdown keeps the collection's own price
+    }
+  }
+
+  function toggleCheck() {
+    state.isCheck = !state.isCheck
+  }
+
+  function openAgreement() {
+    void app.nav.push('pages/page/web', { url: '/static/agreement.html' })
+  }
+
+  async function submit() {
+    if (!state.isCheck || creating) return
+    if (Object.keys(state.detail).length === 0) {
+      app.util.utilAlert('订单无效')
+      page.setTimeout(() => void app.nav.switchTab('pages/index/index'), LEAVE_MS)
+      return
+    }
+    creating = true
+    app.kit.ui.showLoading('创建订单中...')
+    let res
+    try {
+      res = await app.api.order.add<Created>({ id: state.id, order_type: state.order_type, coupon_id: state.coupon_id })
+    } catch {
+      app.kit.ui.hideLoading()
+      creating = false
+      return
+    }
+    app.kit.ui.hideLoading()
+    if (res.code === 0) {
+      creating = false
+      app.util.utilAlert(res.msg)
+      return
+    }
+    // the screen is leaving: creating stays set
+    app.kit.ui.showLoading(res.msg)
+    const order = res.data ?? {}
+    page.setTimeout(
+      () => void app.nav.replace('pages/order/pay', { order_id: order.order_id ?? '', order_type: order.order_type ?? state.order_type }),
+      LEAVE_MS,
+    )
+  }
+
+  const back = () => void app.nav.back()
+
+  return {
+    state,
+    toggleCheck,
+    openAgreement,
+    submit,
+    back,
+    getStaticPath: app.util.getStaticPath,
+    placeholder: app.util.getLocalPath('/static/image/img-loading.png'),
+    /** the red notice of the start-up settings ("" hides it) */
+    tips: () => String(app.state.initData.order_tips2 ?? ''),
+  }
+})
