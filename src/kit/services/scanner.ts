@@ -38,6 +38,8 @@ export interface ScanSession {
   readonly onlyFromCamera: boolean
   /** the camera's state */
   readonly status: ScanStatus
+  /** the album picker is open (the app may be in the background meanwhile) */
+  readonly picking: boolean
   /** a picture of the album is being read */
   readonly reading: boolean
   /** true once a picture of the album held no code that could be read (until the next picture) */
@@ -114,7 +116,7 @@ export function createScanner(platform: ScannerPlatform): CodeScanner {
     closeCurrent?.()
     return new Promise<ScanResult | null>((resolve) => {
       const onlyFromCamera = options.onlyFromCamera === true
-      const state = shallowReactive({ status: 'starting' as ScanStatus, reading: false, notFound: false })
+      const state = shallowReactive({ status: 'starting' as ScanStatus, picking: false, reading: false, notFound: false })
       let camera: Camera | null = null
       let video: HTMLVideoElement | null = null
       let frameTimer: number | undefined
@@ -184,6 +186,9 @@ export function createScanner(platform: ScannerPlatform): CodeScanner {
         get status() {
           return state.status
         },
+        get picking() {
+          return state.picking
+        },
         get reading() {
           return state.reading
         },
@@ -196,7 +201,15 @@ export function createScanner(platform: ScannerPlatform): CodeScanner {
         },
         async fromAlbum() {
           if (onlyFromCamera || done || state.reading) return
-          const src = await platform.pickImage()
+          state.picking = true
+          let src: string | null = null
+          try {
+            src = await platform.pickImage()
+          } catch {
+            src = null
+          } finally {
+            state.picking = false
+          }
           if (done || !src) return
           state.reading = true
           state.notFound = false

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestApp } from '@/testing'
 import type model from './account'
+import type { AccountCell } from './account'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const user = { user_id: 10086, mobile: '13812345678', user_name: 'star' }
-const cell = (vm: { state: { cells: { title: string }[] } }, title: string) => vm.state.cells.find((c) => c.title === title) as { value?: string; tap(): void }
+const cell = (vm: { state: { cells: AccountCell[] } }, title: string) => vm.state.cells.find((c) => c.title === title)!
 
 describe('signed in', () => {
   test('shows the masked number and the id, and copies the id without a message', async () => {
