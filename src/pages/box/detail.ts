@@ -1,0 +1,255 @@
+// Collection detail: one collection or blind box before purchase, its sale count-down and the buy
+// button with its checks, and the share sheet.
+import { computed, reactive } from 'vue'
+import { definePage } from '@/common/page'
+import type { MySharePainter } from '@/components/my-share'
+import type { RouteOptions } from '@/kit'
+
+export interface BoxContent {
+  level?: string
+  name?: string
+  probability?: number | string
+  cover_img?: string
+  id?: number
+}
+
+export interface CollectionDetail {
+  id?: number | string
+  name?: string
+  cover_img?: string
+  type?: number | string
+  money?: string | number
+  max_tag?: string
+  total_number?: number | string
+  surplus_number?: number | string
+  start_time?: number | string
+  author_logo?: string
+  author_name?: string
+  content?: string
+  assetInfo?: BoxContent[]
+  authorInfo?: { author_name?: string; author_logo?: string }
+  [key: string]: unknown
+}
+
+
+/** Collection kinds. */
+export const KIND = { box: 1, merge: 2, exchange: 3 } as const
+export const ORDER_TYPE = 3
+
+/** 0.125 → "12.50%". */
+export function percent(p: unknown): string {
+  const n = Number(p)
+  return `${(Number.isFinite(n) ? n * 100 : 0).toFixed(2)}%`
+}
+
+/** Milliseconds until the sale starts; 0 once it has (or when the start is unknown). */
+export function saleWait(startTime: unknown, nowMs: number): number {
+  const now = Math.floor(nowMs / 1000)
+  const start = Number(startTime)
+  if (!Number.isFinite(start) || now > start) return 0
+  return (start - now) * 1000
+}
+
+const num = (v: unknown) => Number(v)
+
+export default definePage(({ page, app }) => {
+  const state = reactive({
+    options: {} as RouteOptions,
+    detail: {} as CollectionDetail,
+    loading: false,
+    timestamp: 0,
+    order_type: ORDER_TYPE,
+    modalName: '' as '' | 'share',
+    scrollAnimation: 100,
+    imgSuccess: false,
+    caption: '',
+    title: '',
+  })
+  const login = app.util.openToAll(page)
+  let releaseBack: (() => void) | undefined
+
+  page.onLoad((options) => {
+    state.options = options
+    page.eventChannel.on('acceptDataFromOpenerPage', (d) => {
+      // a late preview never overwrites the full record
+      if (!state.loading && d && typeof d === 'object') state.detail = d as CollectionDetail
+    })
+    state.caption = `\u00a9 ${app.state.systemInfo?.appName ?? ''}`
+    void load(options.id || '0')
+  })
+  page.onUnload(() => releaseBack?.())
+
+  async function load(id: string) {
+    let res
+    try {
+      res = await app.api.collection.getDetail<CollectionDetail>({ id })
+    } catch {
+      return // the client has told the user; the preview stays under the skeleton
+    }
+    if (res.code === 0) {
+      app.util.utilAlert(res.msg)
+      page.setTimeout(() => void app.nav.switchTab('pages/index/index'), 1000)
+      return
+    }
+    state.detail = res.data && typeof res.data === 'object' ? res.data : {}
+    state.loading = true
+    state.timestamp = saleWait(state.detail.start_time, app.kit.timers.now())
+    state.title = state.detail.name || '详情'
+  }
+
+  const user = computed(() => app.state.userInfo ?? {})
+  const verified = computed(() => num(user.value.user_status) === 1)
+  const inStock = computed(() => num(state.detail.surplus_number) > 0)
+  const kind = computed(() => num(state.detail.type))
+
+  const buyText = computed(() => {
+    const tip = (key: string) => app.state.tip(key)
+    if (kind.value === KIND.merge) return tip(inStock.value ? 'go_merge' : 'end')
+    if (kind.value === KIND.exchange) return tip(inStock.value ? 'now_exchange' : 'sold_out')
+    return tip(inStock.value ? 'now_buy' : 'sold_out')
+  })
+
+  const chips = computed(() => {
+    const total = state.detail.total_number
+    if (total === undefined || total === null || total === '' || num(total) === 0) return null
+    return { tag: state.detail.max_tag ?? '', stock: `${state.detail.surplus_number ?? 0}/${total}份` }
+  })
+
+  const contents = computed(() =>
+    (Array.isArray(state.detail.assetInfo) ? state.detail.assetInfo : []).map((c, i) => ({
+      key: `${c.id ?? i}`,
+      level: app.util.getStaticPath(`/static/image/${c.level ?? ''}.png`),
+      name: c.name ?? '',
+      probability: percent(c.probability),
+    })),
+  )
+
+  const shareHref = computed(() => `${app.api.domain.domain}/pages/box/detail?id=${state.detail.id ?? state.options.id ?? ''}&qrtype=share`)
+  const painter = computed<MySharePainter>(() => ({
+    type: 'collection',
+    userInfo: { avatar: user.value.avatar, user_name: user.value.user_name },
+    image: state.detail.cover_img ?? '',
+    name: state.detail.name ?? '',
+    desc: `${app.state.tip('author_text')} · ${state.detail.author_name ?? ''} · `,
+    desc2: '限量首发',
+  }))
+  const shareProps = computed(() => ({
+    scrollAnimation: state.scrollAnimation,
+    shareTitle: state.detail.name ?? '',
+    shareText: state.caption,
+    image: state.detail.cover_img ?? '',
+    href: shareHref.value,
+    painter: painter.value,
+  }))
+
+  /** The buy button: sign-in, sale start, real name, stock, then by kind. */
+  function buy() {
+    if (!login.guard()) return
+    if (state.timestamp > 0) return app.util.utilAlert('还未发售')
+    if (!verified.value) return app.util.utilAlert('请实名认证')
+    if (!inStock.value) return app.util.utilAlert('已售罄')
+    const id = state.detail.id ?? state.options.id
+    if (kind.value === KIND.merge) {
+      void app.nav.push('pages/box/merge', { id })
+      return
+    }
+    if (kind.value === KIND.exchange) return app.util.utilAlert('请前往兑换页兑换')
+    void app.nav.push('pages/order/index', { id, order_type: ORDER_TYPE }).then((channel) => {
+      channel.emit('acceptDataFromOpenerPage', { ...state.detail, order_type: ORDER_TYPE })
+    })
+  }
+
+  /** The count-down control reached the sale start. */
+  function countEnd() {
+    state.timestamp = 0
+  }
+
+  function toReal() {
+    if (!login.guard()) return
+    void app.nav.push('pages/my/real')
+  }
+
+  function openShare() {
+    if (state.modalName === 'share') return
+    page.setTimeout(() => (state.scrollAnimation = 0), 300)
+    state.modalName = 'share'
+    releaseBack = app.kit.ui.onBackPress(() => {
+      closeShare()
+      return true
+    })
+  }
+  function closeShare() {
+    state.modalName = ''
+    releaseBack?.()
+    releaseBack = undefined
+  }
+  /** The share sheet wants to close (a change without a value). */
+  function shareChange(value?: unknown) {
+    if (value === undefined) closeShare()
+  }
+
+  function flipCover() {
+    state.imgSuccess = !state.imgSuccess
+  }
+  function revealCover() {
+    state.imgSuccess = true
+  }
+
+  function back() {
+    if (app.nav.stack().length > 1) void app.nav.back()
+    else void app.nav.switchTab('pages/index/index')
+  }
+
+  return {
+    /** the share sheet takes the app context */
+    app,
+    state,
+    get isLogin() {
+      return login.isLogin.value
+    },
+    get verified() {
+      return verified.value
+    },
+    get buyText() {
+      return buyText.value
+    },
+    get chips() {
+      return chips.value
+    },
+    get contents() {
+      return contents.value
+    },
+    get shareProps() {
+      return shareProps.value
+    },
+    get isBox() {
+      return kind.value === KIND.box
+    },
+    get isMerge() {
+      return kind.value === KIND.merge
+    },
+    get tips() {
+      return {
+        author: app.state.tip('author_text'),
+        boxTitle: app.state.tip('box_detail_title'),
+        desc: app.state.tip('detail_desc'),
+        boxAbout: app.state.tip('box_about'),
+        about: app.state.tip('detail_about'),
+      }
+    },
+    get initData() {
+      return { aboutBox: app.state.initData.about_box ?? '', aboutCollection: app.state.initData.about_collection ?? '' }
+    },
+    staticPath: (p: string) => app.util.getStaticPath(p),
+    localPath: (p: string) => app.util.getLocalPath(p),
+    buy,
+    countEnd,
+    toReal,
+    openShare,
+    closeShare,
+    shareChange,
+    flipCover,
+    revealCover,
+    back,
+  }
+})
