@@ -117,6 +117,10 @@ export default definePage(({ page, app }) => {
 
   // ------------------------------------------------------------ recipient
 
+  function setAddress(text: string) {
+    state.friend_address = text
+  }
+
   async function search() {
     if (searching) return
     if (!hasId(state.data)) return app.util.utilAlert('请选择转赠信息')
@@ -210,6 +214,7 @@ export default definePage(({ page, app }) => {
     measured,
     loadMore: () => choices.loadMore(),
     choose,
+    setAddress,
     search,
     askPassword,
     closeKeyboard,
