@@ -1,0 +1,5 @@
+export { default as C3dModel } from './C3dModel.vue'
+export { settingsRecord, randomCanvasId, modelDefaults } from './settings'
+export type { C3dModelInputs, ModelSettings, ModelCommand } from './settings'
+export { createModelRemote } from './settings'
+export type { ModelRemote } from './settings'

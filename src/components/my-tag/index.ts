@@ -1,0 +1,1 @@
+export { default as MyTag } from './MyTag.vue'

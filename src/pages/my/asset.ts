@@ -1,0 +1,177 @@
+// My assets: what the signed-in user holds, in three tabs (collections, blind boxes, metaverse
+// items), each a two-column grid paged in from the server. A card opens the asset detail for a
+// copy or the opening screen for a box.
+import { computed, reactive } from 'vue'
+import { definePage } from '@/common/page'
+import type { PageRecord } from '@/common/http.interceptor'
+import type { FooterState } from '@/util/pagedList'
+import { ASSET_BOX, ASSET_COPY, COOLING, mediaIconPath, type AssetRecord } from '@/util/asset'
+
+interface Counts {
+  asset_count?: number
+  box_count?: number
+  metaverse_count?: number
+}
+
+/** What the nav bar and the tab strip take from the window height, in px. */
+export const CHROME_HEIGHT = 130
+/** How long a pull-down refresh shows its indicator at most. */
+export const REFRESH_MS = 3000
+const TABS = [0, 1, 2] as const
+
+export default definePage(({ page, app }) => {
+  const tabName = (i: number, count: unknown) => `${app.state.tipList('my_asset_list')[i] ?? ''}（${Number(count) || 0}）`
+
+  const state = reactive({
+    assetTabList: TABS.map((i) => tabName(i, 0)),
+    assetCurrent: 0,
+    assetList: [[], [], []] as AssetRecord[][],
+    assetLoadStatus: ['loadmore', 'loadmore', 'loadmore'] as FooterState[],
+    assetLastId: [0, 0, 0],
+    assetMaxNumber: [1, 1, 1],
+    assetReload: [false, false, false],
+    moving: false,
+    assetTabHeight: 100,
+    assetScrollHeight: 530,
+    /** measured height of the wallet card in px (0 until laid out) */
+    walletHeight: 0,
+  })
+  // a reply that was asked for before a refresh belongs to the old lists and is dropped
+  let generation = 0
+
+  const showWallet = computed(() => app.state.isOn('is_show_my_asset_address'))
+  const wallet = computed(() => String(app.state.userInfo.wallet || '') || '--')
+  const icons = {
+    copy: app.util.getStaticPath('/static/icon/copy.png'),
+    empty: app.util.getStaticPath('/static/image/empty-money.png'),
+  }
+  const placeholder = app.util.getLocalPath('/static/image/img-loading.png')
+
+  function sizeList() {
+    const h = Number(app.state.systemInfo.windowHeight) || 0
+    state.assetScrollHeight = Math.max(0, h - CHROME_HEIGHT - (showWallet.value ? state.walletHeight : 0))
+  }
+
+  function endRefresh() {
+    if (!state.moving) return
+    state.moving = false
+    page.stopPullDownRefresh()
+  }
+
+  async function loadCounts() {
+    try {
+      const res = await app.api.collection.getUserDataCount<Counts>()
+      if (res.code !== 1 || !res.data) return
+      const d = res.data
+      state.assetTabList = [tabName(0, d.asset_count), tabName(1, d.box_count), tabName(2, d.metaverse_count)]
+    } catch {
+      // names stay as they are
+    }
+  }
+
+  async function fetchNext(i: number) {
+    if (state.assetLastId[i] >= state.assetMaxNumber[i]) {
+      state.assetLoadStatus[i] = 'nomore'
+      state.assetReload[i] = false
+      return
+    }
+    if (state.assetReload[i]) {
+      state.assetLoadStatus[i] = 'loading'
+      return
+    }
+    state.assetReload[i] = true
+    const pageNo = state.assetLastId[i] + 1
+    const gen = generation
+    try {
+      const res = await app.api.collection.getUserData<PageRecord<AssetRecord>>({ type: i, page: pageNo })
+      if (gen !== generation) return
+      endRefresh()
+      const rec = res.data
+      if (res.code !== 1 || !rec || !Array.isArray(rec.data)) {
+        // a refused request keeps the list, so the next reaching of the bottom tries again
+        if (res.msg && res.code !== 1) app.util.utilAlert(res.msg)
+        state.assetReload[i] = false
+        state.assetLoadStatus[i] = 'loadmore'
+        return
+      }
+      state.assetList[i].push(...rec.data)
+      state.assetLastId[i] = Number(rec.current_page) || pageNo
+      state.assetMaxNumber[i] = Number(rec.last_page) || pageNo
+      state.assetReload[i] = false
+      state.assetLoadStatus[i] = pageNo >= state.assetMaxNumber[i] || state.assetList[i].length === 0 ? 'nomore' : 'loadmore'
+    } catch {
+      if (gen !== generation) return
+      endRefresh()
+      state.assetReload[i] = false
+      state.assetLoadStatus[i] = 'loadmore'
+    }
+  }
+
+  function resetTabs() {
+    generation++
+    for (const i of TABS) {
+      state.assetList[i] = []
+      state.assetLoadStatus[i] = 'loadmore'
+      state.assetLastId[i] = 0
+      state.assetMaxNumber[i] = 1
+      state.assetReload[i] = false
+    }
+  }
+
+  page.onLoad(() => {
+    state.assetTabList = TABS.map((i) => tabName(i, 0))
+    void loadCounts()
+    void fetchNext(0)
+    sizeList()
+  })
+
+  page.onPullDownRefresh(() => {
+    state.moving = true
+    resetTabs()
+    state.assetCurrent = 0
+    void fetchNext(0)
+    void loadCounts()
+    page.setTimeout(endRefresh, REFRESH_MS)
+  })
+
+  function changeTab(i: number) {
+    if (!TABS.includes(i as 0)) return
+    state.assetCurrent = i
+    if (state.assetLastId[i] === 0) {
+      state.assetLoadStatus[i] = 'loading'
+      void fetchNext(i)
+    }
+  }
+
+  /** The selected tab's scroll area reached its end. */
+  function reachBottom() {
+    const i = state.assetCurrent
+    state.assetLoadStatus[i] = 'loading'
+    void fetchNext(i)
+  }
+
+  /** The wallet card was laid out (its height in px). */
+  function walletMeasured(height: number) {
+    state.walletHeight = Math.max(0, Number(height) || 0)
+    sizeList()
+  }
+
+  function copyWallet() {
+    app.util.copy(String(app.state.userInfo.wallet || ''), false)
+  }
+
+  function open(item: AssetRecord) {
+    const options = { cid: item.id ?? '', gid: item.collection_id ?? '' }
+    if (item.type === ASSET_COPY) void app.nav.push('pagesA/my/detail', options)
+    else if (item.type === ASSET_BOX) void app.nav.push('pages/box/open', options)
+  }
+
+  const isCooling = (item: AssetRecord) => item.status === COOLING
+  const mediaIcon = (item: AssetRecord) => {
+    const p = mediaIconPath(item.asset_type)
+    return p ? app.util.getStaticPath(p) : ''
+  }
+  const back = () => void app.nav.back()
+
+  return { state, app, showWallet, wallet, icons, placeholder, changeTab, reachBottom, walletMeasured, copyWallet, open, isCooling, mediaIcon, back }
+})

@@ -1,0 +1,33 @@
+// The asset record as collection.getUserData returns it, with its kinds and statuses; the asset
+// list, asset detail and box opening screens read it.
+
+export interface AssetRecord {
+  id?: number
+  collection_id?: number
+  /** 0 a collection copy, 1 a blind box, 2 a metaverse item */
+  type?: number
+  /** 1 cooling down until status_time, 2 free */
+  status?: number
+  /** end of the cool-down, Unix seconds */
+  status_time?: number
+  status_time_text?: string
+  /** media kind: 0 none, 1 picture, 2 video, 3 audio, 4 3D model */
+  asset_type?: number
+  cover_img?: string
+  name?: string
+  tag?: string
+}
+
+export const ASSET_COPY = 0
+export const ASSET_BOX = 1
+export const COOLING = 1
+export const FREE = 2
+
+/** The media kind icon's static path, or "" for a kind without one. */
+export function mediaIconPath(assetType: unknown): string {
+  const n = Number(assetType)
+  return Number.isInteger(n) && n >= 0 && n <= 4 && assetType !== '' && assetType !== null ? `/static/icon/type${n}.png` : ''
+}
+
+/** Now as Unix time in whole seconds. */
+export const unixNow = (nowMs: number) => Math.floor(nowMs / 1000)
