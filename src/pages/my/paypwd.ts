@@ -1,0 +1,179 @@
+// Pay password: six new digits, an SMS code to the bound number (after the captcha check), save.
+// The old pay password is not asked for. The digits live only in this screen's state and are
+// emptied when it closes; they are never logged or stored.
+import { reactive } from 'vue'
+import { definePage } from '@/common/page'
+import { createCaptchaService, type CaptchaResult } from '@/components/verify/captcha'
+import { createResend } from '@/util/resend'
+
+export const PAY_PASS_LENGTH = 6
+export const SMS_CODE_LENGTH = 4
+/** After a save the message shows this long before the screen closes. */
+export const BACK_AFTER_MS = 1000
+
+export default definePage(({ page, app }) => {
+  const state = reactive({
+    loading: false,
+    form: { mobile: '', pay_pass: '', smscode: '' },
+    /** the digits in the six boxes; form.pay_pass takes them at the sixth */
+    digits: '',
+    keyboardShow: false,
+    verifyShow: false,
+    saving: false,
+  })
+  const resend = createResend(page, '发送验证码')
+  const captcha = createCaptchaService(app, page)
+  let releaseKeyboardBack: (() => void) | undefined
+  let releaseVerifyBack: (() => void) | undefined
+
+  // ---------------------------------------------------------------- six-box entry
+
+  function setKeyboard(show: boolean) {
+    state.keyboardShow = show
+    releaseKeyboardBack?.()
+    releaseKeyboardBack = undefined
+    if (show) {
+      releaseKeyboardBack = app.kit.ui.onBackPress(() => {
+        setKeyboard(false)
+        return true
+      })
+    }
+  }
+
+  function inputDigit(key: string | number) {
+    const digit = String(key)
+    if (!/^\d$/.test(digit) || state.digits.length >= PAY_PASS_LENGTH) return
+    state.digits += digit
+    if (state.digits.length === PAY_PASS_LENGTH) {
+      state.form.pay_pass = state.digits
+      setKeyboard(false)
+    }
+  }
+
+  function deleteDigit() {
+    state.digits = state.digits.slice(0, -1)
+    // what is saved is what the boxes show: a deleted digit takes the password back
+    if (state.digits.length < PAY_PASS_LENGTH) state.form.pay_pass = ''
+  }
+
+  // ---------------------------------------------------------------- SMS code
+
+  function setSmscode(value: string) {
+    state.form.smscode = String(value ?? '')
+      .replace(/\D/g, '')
+      .slice(0, SMS_CODE_LENGTH)
+  }
+
+  function setVerifyShow(show: boolean) {
+    state.verifyShow = show
+    releaseVerifyBack?.()
+    releaseVerifyBack = undefined
+    if (show) {
+      releaseVerifyBack = app.kit.ui.onBackPress(() => {
+        setVerifyShow(false)
+        return true
+      })
+    }
+  }
+
+  /** The SMS code button: the captcha check first, nothing else. */
+  function getCode() {
+    if (resend.state.sendDisabled) return
+    setKeyboard(false)
+    setVerifyShow(true)
+  }
+
+  async function onVerified(c: CaptchaResult) {
+    setVerifyShow(false)
+    let res
+    try {
+      res = await app.api.sys.sendsms({
+        // the code goes to the full bound number; the screen only shows it masked
+        mobile: String(app.state.userInfo.mobile ?? ''),
+        type: 'pay_pass',
+        captchaType: c.captchaType,
+        captchaVerification: c.captchaVerification,
+        pointJson: c.pointJson,
+        captchaToken: c.captchaToken,
+      })
+    } catch {
+      app.kit.ui.hideLoading()
+      return
+    }
+    app.util.utilAlert(res.msg)
+    if (res.code === 0) return
+    resend.start()
+  }
+
+  // ---------------------------------------------------------------- save
+
+  async function save() {
+    if (state.saving) return
+    if (state.form.pay_pass.length < PAY_PASS_LENGTH) {
+      app.util.utilAlert('请输入支付密码')
+      return
+    }
+    if (state.form.smscode.length < SMS_CODE_LENGTH) {
+      app.util.utilAlert('请输入验证码')
+      return
+    }
+    state.saving = true
+    app.kit.ui.showLoading('更新中...')
+    let res
+    try {
+      res = await app.api.user.updatePayPass({
+        mobile: state.form.mobile,
+        pay_pass: state.form.pay_pass,
+        smscode: state.form.smscode,
+        type: 'pay_pass',
+      })
+    } catch {
+      app.kit.ui.hideLoading()
+      state.saving = false
+      return
+    }
+    app.kit.ui.hideLoading()
+    app.util.utilAlert(res.msg)
+    if (res.code === 0) {
+      state.saving = false
+      return
+    }
+    // stays "saving" until the screen closes: one press, one change
+    page.setTimeout(() => void app.nav.back(), BACK_AFTER_MS)
+  }
+
+  page.onLoad(() => {
+    const mobile = app.state.userInfo.mobile
+    state.form.mobile = mobile ? app.util.hideCode(String(mobile), 3, 4) : ''
+    state.loading = true
+    setKeyboard(true)
+  })
+
+  page.onUnload(() => {
+    // nothing of the secret outlives the screen
+    state.digits = ''
+    state.form.pay_pass = ''
+    state.form.smscode = ''
+    releaseKeyboardBack?.()
+    releaseVerifyBack?.()
+  })
+
+  function back() {
+    void app.nav.back()
+  }
+
+  return {
+    state,
+    resend: resend.state,
+    captcha,
+    setKeyboard,
+    inputDigit,
+    deleteDigit,
+    setSmscode,
+    getCode,
+    setVerifyShow,
+    onVerified,
+    save,
+    back,
+  }
+})
