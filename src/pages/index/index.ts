@@ -1,0 +1,125 @@
+// The home tab: header with the unread badge, banners and notices of the start-up settings, and
+// the paged list of collections on sale. Browsing is open to everyone; opening a collection, the
+// search or the messages asks a signed-out user to sign in first.
+import { computed, reactive } from 'vue'
+import type { Envelope, PageRecord } from '@/common/http.interceptor'
+import { definePage } from '@/common/page'
+import type { Banner } from '@/state/appState'
+import { createPagedList } from '@/util/pagedList'
+
+export type SaleStatus = 'normal' | 'nostart' | 'end'
+
+/** One collection of a collection/getData page. */
+export interface CollectionSummary {
+  id?: number
+  name?: string
+  cover_img?: string
+  status?: SaleStatus | string
+  tag_text?: string
+  asset_type?: number
+  authorInfo?: { author_logo?: string; author_name?: string }
+  max_tag?: string
+  total_number?: number
+  type?: number
+  money?: string | number
+  [key: string]: unknown
+}
+
+export type ListShowType = 'one' | 'two'
+
+/** Merge targets lead to their merge task and show no price. */
+const MERGE_TARGET = 2
+const STATUS_BADGES: Record<string, string> = { normal: '/static/icon/normal.png', nostart: '/static/icon/nostart.png', end: '/static/icon/end.png' }
+
+export default definePage(({ page, app }) => {
+  const login = app.util.openToAll(page)
+  const paged = createPagedList<CollectionSummary>({
+    fetch: (p): Promise<Envelope<PageRecord<CollectionSummary>>> => app.api.collection.getData({ search: state.search, page: p }),
+    accept: (env) => {
+      if (env.code !== 1 && env.msg) app.util.utilAlert(env.msg)
+      return env.code === 1
+    },
+  })
+
+  const state = reactive({
+    indexText: '首页',
+    statusBar: 0,
+    windowHeight: 0,
+    isLogin: login.isLogin,
+    swiperList: [] as Banner[],
+    notice: ['欢迎来到Orvane！'] as string[],
+    search: '',
+    list: computed(() => paged.state.list),
+    /** last page loaded */
+    lastId: computed(() => paged.state.page),
+    /** last page reported */
+    maxNumber: computed(() => paged.state.lastPage),
+    /** a page request is in flight */
+    reload: computed(() => paged.state.loading),
+    /** a page reply has come since the last reset */
+    loadend: computed(() => paged.state.loaded),
+    moving: false,
+    listShowType: 'two' as ListShowType,
+  })
+
+  /** The next page, unless one is in flight or the last is loaded. */
+  const getList = () => paged.loadMore()
+
+  page.onLoad(() => void getList())
+  page.onReady(() => {
+    const info = app.state.systemInfo
+    state.windowHeight = info.windowHeight ?? 0
+    state.statusBar = info.statusBarHeight ?? 0
+    app.kit.device.setFullscreen(app.state.isSetFullscreen)
+    const { index_banner, index_notice } = app.state.initData
+    state.swiperList = Array.isArray(index_banner) ? index_banner.filter((b) => b && typeof b === 'object') : []
+    state.notice = Array.isArray(index_notice) ? index_notice.map((n) => String(n ?? '')).filter(Boolean) : []
+  })
+  page.onPullDownRefresh(() => {
+    state.moving = true
+    // a reply still in flight belongs to the old list and is dropped; only the new first page
+    // ends the indicator, whether it comes or fails
+    void paged.refresh().finally(() => {
+      state.moving = false
+      page.stopPullDownRefresh()
+    })
+  })
+  page.onReachBottom(() => void getList())
+
+  function toggleLayout() {
+    state.listShowType = state.listShowType === 'two' ? 'one' : 'two'
+  }
+
+  async function toDetail(item: CollectionSummary) {
+    if (!login.guard()) return
+    const channel = await app.nav.push('pages/box/detail', { id: item.id })
+    channel.emit('acceptDataFromOpenerPage', item)
+  }
+  function toSearch() {
+    if (login.guard()) void app.nav.push('pages/search/index')
+  }
+  function toMessages() {
+    if (login.guard()) void app.nav.push('pagesA/message/index')
+  }
+
+  const pic = (path: string) => app.util.getStaticPath(path)
+  const local = (path: string) => app.util.getLocalPath(path)
+
+  return {
+    state,
+    messageCount: () => app.state.messageCount,
+    toggleLayout,
+    toDetail,
+    toSearch,
+    toMessages,
+    pic,
+    local,
+    statusBadge: (item: CollectionSummary) => (typeof item.status === 'string' && STATUS_BADGES[item.status] ? pic(STATUS_BADGES[item.status]) : ''),
+    kindIcon: (item: CollectionSummary) => {
+      const k = item.asset_type
+      return typeof k === 'number' && Number.isInteger(k) && k >= 0 && k <= 4 ? pic(`/static/icon/type${k}.png`) : ''
+    },
+    showsPrice: (item: CollectionSummary) => item.type !== MERGE_TARGET,
+    price: (item: CollectionSummary) => `￥${item.money === undefined || item.money === null || item.money === '' ? 0 : item.money}`,
+  }
+})
