@@ -1,0 +1,140 @@
+// A workshop item: pictures, description, price, the share sheet and the buy button, which hands
+// the record to the workshop order confirmation.
+import { computed, reactive } from 'vue'
+import { definePage } from '@/common/page'
+import type { MySharePainter } from '@/components/my-share'
+
+export interface MallItem {
+  id?: number | string
+  goods_name?: string
+  goods_img?: string
+  pic?: { pic_path?: string }[]
+  goods_content?: string
+  money?: number | string
+  store_count?: number | string
+  asset?: unknown[]
+  [key: string]: unknown
+}
+
+/** Order kind of workshop goods. */
+export const MALL_ORDER_TYPE = 0
+/** How long a refusal shows before the workshop tab comes back. */
+export const LEAVE_MS = 1000
+
+export default definePage(({ page, app }) => {
+  const state = reactive({
+    options: {} as Record<string, string>,
+    detail: {} as MallItem,
+    loading: false,
+    order_type: MALL_ORDER_TYPE,
+    modalName: '',
+    scrollAnimation: 100,
+  })
+  const login = app.util.openToAll(page)
+  let releaseBack: (() => void) | undefined
+  let glided = false
+
+  page.onLoad((options) => {
+    state.options = { ...options }
+    void load(options.id || '0')
+  })
+  page.onUnload(() => releaseBack?.())
+
+  async function load(id: string) {
+    try {
+      const res = await app.api.mall.getDetail<MallItem>({ id })
+      if (res.code === 0) {
+        app.util.utilAlert(res.msg)
+        page.setTimeout(() => void app.nav.switchTab('pages/mall/index'), LEAVE_MS)
+        return
+      }
+      state.detail = res.data && typeof res.data === 'object' ? res.data : {}
+      state.loading = true
+    } catch {
+      // the client has told the user; the placeholder stays
+    }
+  }
+
+  const inStock = computed(() => Number(state.detail.store_count) > 0)
+  /** 'carousel' for a list of pictures, 'single' for an empty list, 'none' without the field. */
+  const pictures = computed(() => {
+    const pic = state.detail.pic
+    if (!Array.isArray(pic)) return { kind: 'none' as const, list: [] as string[] }
+    if (pic.length === 0) return { kind: 'single' as const, list: [state.detail.goods_img ?? ''] }
+    return { kind: 'carousel' as const, list: pic.map((p) => p?.pic_path ?? '') }
+  })
+
+  const user = computed(() => app.state.userInfo ?? {})
+  const shareProps = computed(() => {
+    const id = state.detail.id ?? state.options.id ?? ''
+    const painter: MySharePainter = {
+      type: 'mall',
+      userInfo: { avatar: user.value.avatar, user_name: user.value.user_name },
+      image: state.detail.goods_img ?? '',
+      name: state.detail.goods_name ?? '',
+      desc: `￥${state.detail.money ?? ''}`,
+      desc2: '',
+    }
+    return {
+      scrollAnimation: state.scrollAnimation,
+      shareTitle: state.detail.goods_name ?? '',
+      shareText: `\u00A9 ${app.state.systemInfo.appName ?? ''}`,
+      image: state.detail.goods_img ?? '',
+      href: `${app.api.domain.domain}/pages/mall/detail?id=${encodeURIComponent(String(id))}&qrtype=share`,
+      painter,
+    }
+  })
+
+  /** Sign-in, stock, then the order confirmation with the record handed over. */
+  function buy() {
+    if (!login.guard()) return
+    if (!inStock.value) return app.util.utilAlert('已售罄')
+    const record = { ...state.detail, order_type: MALL_ORDER_TYPE }
+    void app.nav.push('pages/order/mall', { id: state.detail.id ?? state.options.id ?? '', order_type: MALL_ORDER_TYPE }).then((channel) => {
+      channel.emit('acceptDataFromOpenerPage', record)
+    })
+  }
+
+  function openShare() {
+    if (state.modalName === 'share') return
+    if (!glided) {
+      glided = true
+      page.setTimeout(() => (state.scrollAnimation = 0), 300)
+    }
+    state.modalName = 'share'
+    releaseBack = app.kit.ui.onBackPress(() => {
+      closeShare()
+      return true
+    })
+  }
+  function closeShare() {
+    state.modalName = ''
+    releaseBack?.()
+    releaseBack = undefined
+  }
+  /** The sheet wants to close (a change without a value). */
+  function shareChange(value?: unknown) {
+    if (value === undefined) closeShare()
+  }
+
+  function back() {
+    if (app.nav.stack().length > 1) void app.nav.back()
+    else void app.nav.switchTab('pages/mall/index')
+  }
+
+  return {
+    state,
+    app,
+    login,
+    inStock,
+    pictures,
+    shareProps,
+    buy,
+    openShare,
+    closeShare,
+    shareChange,
+    back,
+    staticPath: app.util.getStaticPath,
+    placeholder: app.util.getLocalPath('/static/image/img-loading.png'),
+  }
+})
