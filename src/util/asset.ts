@@ -31,3 +31,21 @@ export function mediaIconPath(assetType: unknown): string {
 
 /** Now as Unix time in whole seconds. */
 export const unixNow = (nowMs: number) => Math.floor(nowMs / 1000)
+
+/** Certificate fields that have a page in the chain explorer. */
+export type ChainField = 'token' | 'owner_wallet' | 'token_id'
+
+/**
+ * The chain explorer's address of one certificate field: the explorer's base (tipsConfig
+ * `xuper_url`, http or https only) and a path by field, the value and chain id encoded as one
+ * path segment each. "" when the base is not a web address or the value is empty.
+ */
+export function explorerAddress(base: string, chainId: string, field: ChainField, value: unknown): string {
+  const v = value === undefined || value === null ? '' : String(value)
+  if (!v || !/^https?:\/\/[^\s/?#]+/i.test(base)) return ''
+  const root = base
+  const enc = encodeURIComponent
+  if (field === 'owner_wallet') return `${root}address/${enc(v)}%23${enc(chainId)}`
+  if (field === 'token') return `${root}transaction/${enc(v)}`
+  return `${root}goods/${enc(v)}`
+}
