@@ -2,7 +2,8 @@
 // back to the collection that asked, and password sign-in of a demo account.
 import { expect, test, type Page } from '@playwright/test'
 
-const SHOTS = 'test-results/screens'
+// kept apart from test-results/, which every run empties
+const SHOTS = 'playwright-report/screens'
 /** Where the sandbox's test-mode captcha puts its three words, in picture pixels. */
 const WORD_POINTS = [
   { x: 50, y: 78 },

@@ -1,0 +1,160 @@
+// Collection detail against the sandbox server: the looks (ordinary, blind box, not started), the
+// sale count-down and its refusal, the share sheet, and rich text kept harmless.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+
+// kept apart from test-results/, which every run empties
+const SHOTS = 'playwright-report/screens'
+const WORD_POINTS = JSON.stringify([
+  { x: 50, y: 78 },
+  { x: 155, y: 78 },
+  { x: 260, y: 78 },
+])
+// ids of the seeded catalogue
+const ORDINARY = 1
+const NOT_STARTED = 7 // two days ahead
+const BLIND_BOX = 21
+
+interface Envelope<T> {
+  code: number
+  msg: string
+  data: T
+}
+async function post<T>(request: APIRequestContext, path: string, data: object): Promise<T> {
+  const res = await request.post(`/api/${path}`, { data })
+  const body = (await res.json()) as Envelope<T>
+  expect(body.code, `${path}: ${body.msg}`).toBe(1)
+  return body.data
+}
+
+/** Signs the verified demo account in through the server (captcha at its test-mode points). */
+async function demoSession(request: APIRequestContext): Promise<{ token: string; user: Record<string, unknown> }> {
+  const pic = await post<{ token: string }>(request, 'captcha/get', { captchaType: 'clickWord' })
+  const ok = await post<{ captchaVerification: string }>(request, 'captcha/check', { captchaType: 'clickWord', token: pic.token, pointJson: WORD_POINTS })
+  const user = await post<Record<string, unknown> & { token: string }>(request, 'user/login', {
+    mobile: '13800000001',
+    password: 'orvane2024',
+    type: 'login',
+    captchaType: 'clickWord',
+    captchaVerification: ok.captchaVerification,
+    pointJson: WORD_POINTS,
+    captchaToken: pic.token,
+  })
+  return { token: user.token, user }
+}
+
+/** Starts the app signed in, as after an earlier sign-in (the session kept in storage). */
+async function signedIn(page: Page, request: APIRequestContext) {
+  const { token, user } = await demoSession(request)
+  await page.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('orvane:token', JSON.stringify(t))
+      localStorage.setItem('orvane:userInfo', JSON.stringify(u))
+    },
+    [token, user] as const,
+  )
+}
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  return errors
+}
+
+async function still(page: Page) {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+}
+
+async function openDetail(page: Page, id: number, name: string) {
+  await page.goto(`/h5/#/pages/box/detail?id=${id}`)
+  await expect(page.locator('.detail__name')).toContainText(name)
+  await expect(page.getByTestId('skeleton')).toBeHidden()
+  // the cover's load turns the framed look into the revealed one
+  await expect(page.locator('.cover--revealed')).toBeVisible()
+}
+
+/** The screen at the top and scrolled to its end (each page scrolls in its own container). */
+async function shoot(page: Page, name: string) {
+  await still(page)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  await page.locator('.detail').evaluate((el) => el.closest('.app-page')?.scrollTo(0, 1e6))
+  await still(page)
+  await page.screenshot({ path: `${SHOTS}/${name}-end.png` })
+  await page.locator('.detail').evaluate((el) => el.closest('.app-page')?.scrollTo(0, 0))
+}
+
+test('an ordinary collection: cover, chips, author, notes and the share sheet copying a link with shareId', async ({ page, request, context }) => {
+  const errors = watchErrors(page)
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await signedIn(page, request)
+  await openDetail(page, ORDINARY, '星河·初见')
+  await expect(page.getByTestId('chips')).toHaveText(/限量\s*\d+\/1000份/)
+  await expect(page.locator('.author__text')).toContainText('创作者 ·')
+  await expect(page.locator('.real-bar')).toHaveCount(0)
+  await expect(page.getByTestId('buy')).toHaveText('立即购买')
+  await shoot(page, 'detail-ordinary')
+
+  await page.getByRole('button', { name: '分享' }).click()
+  const sheet = page.locator('.my-share')
+  await expect(sheet.getByText('分享到')).toBeVisible()
+  await expect(sheet.locator('.my-share__label')).toHaveText(['生成海报', '链接'])
+  await still(page)
+  await page.screenshot({ path: `${SHOTS}/detail-share.png` })
+  await sheet.getByText('链接', { exact: true }).click()
+  await expect(sheet).toBeHidden()
+  const copied = await page.evaluate(() => navigator.clipboard.readText())
+  expect(copied).toMatch(/\/h5\/#\/pages\/box\/detail\?id=1&qrtype=share&shareId=1$/)
+  expect(errors).toEqual([])
+})
+
+test('a blind box lists what it may contain, with chances', async ({ page }) => {
+  const errors = watchErrors(page)
+  await openDetail(page, BLIND_BOX, '十二生肖盲盒')
+  const rows = page.locator('.box-list__row')
+  await expect(rows.first()).toBeVisible()
+  expect(await rows.count()).toBeGreaterThan(1)
+  await expect(rows.first()).toContainText('原价 ￥')
+  await expect(rows.first().locator('.box-list__chance')).toHaveText(/^概率：\d+\.\d\d%$/)
+  // signed out and unverified: the bar and the faint button
+  await expect(page.locator('.real-bar')).toContainText('您还未实名认证。')
+  await shoot(page, 'detail-blind-box')
+  expect(errors).toEqual([])
+})
+
+test('a sale not yet started counts down, says "还未发售" on a tap, and opens when the time comes', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  await page.clock.install()
+  await signedIn(page, request)
+  await openDetail(page, NOT_STARTED, '赛博长安·朱雀门')
+  const buy = page.getByTestId('buy')
+  await expect(buy).toHaveText(/^[12]天 \d\d:\d\d:\d\d$/)
+  await shoot(page, 'detail-not-started')
+  await buy.click()
+  await expect(page.getByText('还未发售')).toBeVisible()
+
+  await page.clock.fastForward('48:00:10')
+  await expect(buy).toHaveText('立即购买')
+  expect(errors).toEqual([])
+})
+
+test('rich text from the server cannot run script', async ({ page }) => {
+  const errors = watchErrors(page)
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await page.route('**/api/collection/getDetail', async (route) => {
+    const res = await route.fetch()
+    const body = (await res.json()) as Envelope<Record<string, unknown>>
+    body.data.content = '<p>介绍</p><img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">链接</a>'
+    await route.fulfill({ response: res, json: body })
+  })
+  await openDetail(page, ORDINARY, '星河·初见')
+  const rich = page.locator('.rich-text').first()
+  await expect(rich).toContainText('介绍')
+  expect(await rich.innerHTML()).not.toMatch(/onerror|<script|javascript:/)
+  await rich.getByText('链接').click()
+  expect(dialogs).toEqual([])
+  expect(errors).toEqual([])
+})
