@@ -54,6 +54,8 @@ function present(app: AppContext, offer: UpdateOffer, look: { color: string; ico
   })
   showDialog({
     className: 'update-dialog',
+    // the panel draws its own heading; the title only names the dialog (its header is hidden)
+    title: '发现新版本',
     width: rpx(600),
     showConfirmButton: false,
     showCancelButton: false,

@@ -1,0 +1,93 @@
+import { expect, test, type Page } from '@playwright/test'
+
+// The home tab in a phone-sized Chromium against the sandbox server's seeded catalogue.
+
+function watchErrors(page: Page) {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().startsWith('unhandledrejection')) errors.push(m.text())
+  })
+  void page.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (ev) => console.error(`unhandledrejection: ${String(ev.reason)}`))
+  })
+  return errors
+}
+const shown = (page: Page, route: string) => page.locator(`.app-frame [data-route="${route}"]:visible`).first()
+const shot = (page: Page, name: string) => page.screenshot({ path: `${process.env.SHOT_DIR ?? 'test-results/look'}/${name}.png`, animations: 'disabled' })
+const pictures = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) => els.map((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0))
+
+test('the listing shows banners, notices and collection cards, pages on at the bottom and switches layout', async ({ page }) => {
+  const errors = watchErrors(page)
+  await page.goto('/h5/#/pages/index/index')
+  const home = shown(page, 'pages/index/index')
+  await expect(home.locator('.home__name')).toHaveText('首页')
+  await expect(home.locator('.home__banner .van-swipe-item')).toHaveCount(3)
+  await expect(home.locator('.home__notice-bar')).toContainText('星河系列数字藏品今晚20:00限量发售')
+  const cards = home.locator('.card')
+  await expect(cards).toHaveCount(10)
+  await expect(home.locator('.home__skeleton')).toHaveCount(0)
+  await expect(cards.first().locator('.card__price')).toHaveText(/^￥\d/)
+  await expect(home.locator('.card__chip').first()).toHaveText(/开售$/)
+  // every static picture of the page is there
+  await expect
+    .poll(() => pictures(page, '.home__msg-icon, .home__notice-icon, .home__title-pic, .home__layout img, .card__badge, .card__kind'))
+    .not.toContain(false)
+  await expect.poll(async () => (await pictures(page, '.card:nth-child(-n+4) .card__img img')).length).toBeGreaterThan(0)
+  await expect.poll(() => pictures(page, '.card:nth-child(-n+4) .card__img img')).not.toContain(false)
+  await shot(page, 'home')
+
+  // the bottom brings the next page
+  await home.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => cards.count()).toBeGreaterThan(10)
+
+  // one column: the same records
+  const count = await cards.count()
+  await home.evaluate((el) => el.scrollTo(0, 0))
+  await home.getByRole('button', { name: '单列显示' }).click()
+  await expect(home.locator('.home__list--one')).toBeVisible()
+  await expect(cards).toHaveCount(count)
+  await shot(page, 'home-one')
+  expect(errors).toEqual([])
+})
+
+test('while the first page loads, placeholders and a skeleton stand in', async ({ page }) => {
+  const errors = watchErrors(page)
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/api/collection/getData', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/h5/#/pages/index/index')
+  const home = shown(page, 'pages/index/index')
+  await expect(home.locator('.home__skeleton')).toBeVisible()
+  await expect(home.locator('.home__placeholders img')).toHaveCount(2)
+  await shot(page, 'home-skeleton')
+  release()
+  await expect(home.locator('.home__skeleton')).toHaveCount(0)
+  await expect(home.locator('.card').first()).toBeVisible()
+  expect(errors).toEqual([])
+})
+
+test('a signed-out tap on a collection prompts for sign-in; "再逛会" stays, "去登录" opens the sign-in screen', async ({ page }) => {
+  const errors = watchErrors(page)
+  await page.goto('/h5/#/pages/index/index')
+  const home = shown(page, 'pages/index/index')
+  await home.locator('.card').first().click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText('此时此刻需要您登录喔~')
+  await expect(dialog).toContainText('温馨提示')
+  await shot(page, 'home-prompt')
+  await dialog.getByRole('button', { name: '再逛会' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(shown(page, 'pages/index/index')).toBeVisible()
+
+  await home.getByRole('button', { name: '搜索' }).click()
+  await expect(dialog).toContainText('此时此刻需要您登录喔~')
+  await dialog.getByRole('button', { name: '去登录' }).click()
+  await expect(shown(page, 'pages/login/login')).toBeVisible()
+  await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toBe('#/pages/login/login?delta=/pages/index/index')
+  expect(errors).toEqual([])
+})
