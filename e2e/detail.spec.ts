@@ -1,69 +1,12 @@
 // Collection detail against the sandbox server: the looks (ordinary, blind box, not started), the
 // sale count-down and its refusal, the share sheet, and rich text kept harmless.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
+import { SHOTS, startSignedIn, still, watchErrors } from './support'
 
-// kept apart from test-results/, which every run empties
-const SHOTS = 'playwright-report/screens'
-const WORD_POINTS = JSON.stringify([
-  { x: 50, y: 78 },
-  { x: 155, y: 78 },
-  { x: 260, y: 78 },
-])
 // ids of the seeded catalogue
 const ORDINARY = 1
 const NOT_STARTED = 7 // two days ahead
 const BLIND_BOX = 21
-
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
-async function post<T>(request: APIRequestContext, path: string, data: object): Promise<T> {
-  const res = await request.post(`/api/${path}`, { data })
-  const body = (await res.json()) as Envelope<T>
-  expect(body.code, `${path}: ${body.msg}`).toBe(1)
-  return body.data
-}
-
-/** Signs the verified demo account in through the server (captcha at its test-mode points). */
-async function demoSession(request: APIRequestContext): Promise<{ token: string; user: Record<string, unknown> }> {
-  const pic = await post<{ token: string }>(request, 'captcha/get', { captchaType: 'clickWord' })
-  const ok = await post<{ captchaVerification: string }>(request, 'captcha/check', { captchaType: 'clickWord', token: pic.token, pointJson: WORD_POINTS })
-  const user = await post<Record<string, unknown> & { token: string }>(request, 'user/login', {
-    mobile: '13800000001',
-    password: 'orvane2024',
-    type: 'login',
-    captchaType: 'clickWord',
-    captchaVerification: ok.captchaVerification,
-    pointJson: WORD_POINTS,
-    captchaToken: pic.token,
-  })
-  return { token: user.token, user }
-}
-
-/** Starts the app signed in, as after an earlier sign-in (the session kept in storage). */
-async function signedIn(page: Page, request: APIRequestContext) {
-  const { token, user } = await demoSession(request)
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('orvane:token', JSON.stringify(t))
-      localStorage.setItem('orvane:userInfo', JSON.stringify(u))
-    },
-    [token, user] as const,
-  )
-}
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  return errors
-}
-
-async function still(page: Page) {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
-}
 
 async function openDetail(page: Page, id: number, name: string) {
   await page.goto(`/h5/#/pages/box/detail?id=${id}`)
@@ -86,7 +29,7 @@ async function shoot(page: Page, name: string) {
 test('an ordinary collection: cover, chips, author, notes and the share sheet copying a link with shareId', async ({ page, request, context }) => {
   const errors = watchErrors(page)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  await signedIn(page, request)
+  await startSignedIn(page, request)
   await openDetail(page, ORDINARY, '星河·初见')
   await expect(page.getByTestId('chips')).toHaveText(/限量\s*\d+\/1000份/)
   await expect(page.locator('.author__text')).toContainText('创作者 ·')
@@ -124,7 +67,7 @@ test('a blind box lists what it may contain, with chances', async ({ page }) => 
 test('a sale not yet started counts down, says "还未发售" on a tap, and opens when the time comes', async ({ page, request }) => {
   const errors = watchErrors(page)
   await page.clock.install()
-  await signedIn(page, request)
+  await startSignedIn(page, request)
   await openDetail(page, NOT_STARTED, '赛博长安·朱雀门')
   const buy = page.getByTestId('buy')
   await expect(buy).toHaveText(/^[12]天 \d\d:\d\d:\d\d$/)
@@ -146,7 +89,7 @@ test('rich text from the server cannot run script', async ({ page }) => {
   })
   await page.route('**/api/collection/getDetail', async (route) => {
     const res = await route.fetch()
-    const body = (await res.json()) as Envelope<Record<string, unknown>>
+    const body = (await res.json()) as { data: Record<string, unknown> }
     body.data.content = '<p>介绍</p><img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">链接</a>'
     await route.fulfill({ response: res, json: body })
   })

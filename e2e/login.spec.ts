@@ -1,27 +1,7 @@
 // Sign-in against the sandbox server: SMS code (captcha solved at the test-mode points, code 1234)
 // back to the collection that asked, and password sign-in of a demo account.
 import { expect, test, type Page } from '@playwright/test'
-
-// kept apart from test-results/, which every run empties
-const SHOTS = 'playwright-report/screens'
-/** Where the sandbox's test-mode captcha puts its three words, in picture pixels. */
-const WORD_POINTS = [
-  { x: 50, y: 78 },
-  { x: 155, y: 78 },
-  { x: 260, y: 78 },
-]
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  return errors
-}
-
-/** Waits for the transitions on screen (dialogs, pop-ups, toasts) to end, for a screenshot. */
-async function still(page: Page) {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
-}
+import { SHOTS, still, watchErrors, WORD_POINTS } from './support'
 
 async function solveCaptcha(page: Page, shot?: string) {
   const dialog = page.getByTestId('verify')
