@@ -91,3 +91,28 @@ test('a signed-out tap on a collection prompts for sign-in; "再逛会" stays, "
   await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toBe('#/pages/login/login?delta=/pages/index/index')
   expect(errors).toEqual([])
 })
+
+test('the share sheet of a collection offers the poster and the link, and copies a link carrying shareId', async ({ page, context }) => {
+  const errors = watchErrors(page)
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.goto('/h5/#/pages/box/detail?id=1')
+  const detail = shown(page, 'pages/box/detail')
+  await detail.locator('.buy-bar__share').click()
+  const sheet = page.locator('.my-share')
+  await expect(sheet).toBeVisible()
+  await expect(sheet.getByRole('listitem')).toHaveText(['生成海报', '链接'])
+  await expect.poll(() => pictures(page, '.my-share__icon')).toEqual([true, true])
+  await shot(page, 'share-sheet')
+  await sheet.getByRole('listitem').filter({ hasText: '链接' }).click()
+  await expect(sheet).toBeHidden()
+  const copied = await page.evaluate(() => navigator.clipboard.readText())
+  expect(copied).toMatch(/\/h5\/#\/pages\/box\/detail\?id=1&qrtype=share&shareId=0$/)
+
+  // the poster channel leaves its request for the poster page and opens it
+  await detail.locator('.buy-bar__share').click()
+  await sheet.getByRole('listitem').filter({ hasText: '生成海报' }).click()
+  await expect(shown(page, 'pages/painter/painter')).toBeVisible()
+  const stored = await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.endsWith('my_share_painter'))?.[1] ?? '')
+  expect(JSON.parse(stored)).toMatchObject({ data: { type: 'collection', href: encodeURIComponent(copied) }, time: expect.any(Number) })
+  expect(errors).toEqual([])
+})
