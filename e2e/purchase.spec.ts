@@ -1,0 +1,251 @@
+// The purchase road against the sandbox server: a new user signs in by SMS code, verifies the real
+// name and buys an ordinary collection; a new account holds no wallet balance, so the wallet refuses
+// and the order is paid through the simulated Alipay page. A funded account then pays from the
+// wallet with its pay password. Both land on the order list with the order paid, and the My tab
+// reloads the user record.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+
+const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens'
+/** Where the sandbox's test-mode captcha puts its three words, in picture pixels. */
+const WORD_POINTS = [
+  { x: 50, y: 78 },
+  { x: 155, y: 78 },
+  { x: 260, y: 78 },
+]
+const NEW_USER = '13912347701'
+/** A demo account of the seed: verified, with a wallet balance. */
+const FUNDED = '13800000003'
+const PAY_PASS = '147258'
+/** 星河·初见, an ordinary collection on sale. */
+const COLLECTION = 1
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  if (process.env.E2E_DEBUG) {
+    page.on('console', (m) => console.log('[console]', m.type(), m.text().slice(0, 300)))
+    page.on('response', (r) => {
+      if (r.url().includes('/api/order')) void r.text().then((t) => console.log('[api]', r.url().split('/api/')[1], t.slice(0, 200)))
+    })
+  }
+  return errors
+}
+
+/** Waits for toasts and transitions to end, for a screenshot. */
+async function still(page: Page) {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 })
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+}
+async function shot(page: Page, name: string) {
+  await still(page)
+  await page.screenshot({ path: `${SHOTS}/${name}` })
+}
+
+async function solveCaptcha(page: Page) {
+  await expect(page.getByTestId('verify-prompt')).toHaveText(/^请依次点击【.,.,.】$/)
+  const pic = page.getByTestId('verify-picture')
+  for (const position of WORD_POINTS) await pic.click({ position })
+  await expect(page.getByTestId('verify')).toBeHidden()
+}
+
+async function signInBySms(page: Page, mobile: string) {
+  await page.goto('/h5/#/pages/login/login')
+  await page.locator('input[name=mobile]').fill(mobile)
+  await page.getByText('我已经阅读并接受').click()
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await solveCaptcha(page)
+  await expect(page.getByText('验证码已发送')).toBeVisible()
+  await page.locator('input[name=smscode]').fill('1234')
+  await page.getByRole('button', { name: '登录/注册' }).click()
+  await expect(page).toHaveURL(/#\/pages\/my\/my$/)
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(`orvane:${k}`) ?? 'null') as unknown, key)
+
+/** The pay password by request (captcha, SMS code to the bound number, save), as the pay password screen sends it. */
+async function setPayPassword(request: APIRequestContext, token: string, mobile: string) {
+  const post = async (path: string, data: Record<string, unknown>) => {
+    const res = await request.post(`/api/${path}`, { data, headers: { UserToken: token } })
+    const body = (await res.json()) as { code: number; msg: string; data?: Record<string, string> }
+    expect(body.code, `${path}: ${body.msg}`).toBe(1)
+    return body.data ?? {}
+  }
+  const pic = await post('captcha/get', { captchaType: 'clickWord' })
+  const pointJson = JSON.stringify(WORD_POINTS)
+  const checked = await post('captcha/check', { captchaType: 'clickWord', token: pic.token, pointJson })
+  await post('verificationCode/sendSms', {
+    mobile,
+    type: 'pay_pass',
+    captchaType: 'clickWord',
+    captchaVerification: checked.captchaVerification,
+    pointJson,
+    captchaToken: pic.token,
+  })
+  await post('user/updatePayPass', { pay_pass: PAY_PASS, smscode: '1234' })
+}
+
+/** A finger dragging the page down from near its top (the pull-down refresh listens to touches). */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
+  await touch('touchStart', 120)
+  for (let y = 140; y <= 420; y += 20) await touch('touchMove', y)
+  await touch('touchEnd', 420)
+  await cdp.detach()
+}
+
+/** A resident identity card number with its GB 11643 check character. */
+function idCard(first17: string): string {
+  const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...first17].reduce((s, d, i) => s + Number(d) * w[i], 0)
+  return first17 + '10X98765432'[sum % 11]
+}
+
+/** From the collection detail to the cashier of a new order. */
+async function buy(page: Page, shots: boolean) {
+  await page.goto(`/h5/#/pages/box/detail?id=${COLLECTION}`)
+  await expect(page.locator('.detail__name')).toContainText('星河·初见')
+  await page.getByTestId('buy').click()
+
+  await expect(page).toHaveURL(/#\/pages\/order\/index\?id=1&order_type=3$/)
+  await expect(page.locator('.goods__name')).toHaveText('星河·初见')
+  await expect(page.locator('.row', { hasText: '订单金额' })).toContainText('￥19.90')
+  await expect(page.locator('.row', { hasText: '合计' })).toContainText('￥19.90')
+  await expect(page.locator('.tips')).toHaveText('数字藏品一经售出不支持退款，请确认后再支付')
+  if (shots) await shot(page, 'order-confirm.png')
+  // nothing happens before the tick
+  await page.getByRole('button', { name: '去支付' }).click()
+  await page.waitForTimeout(300)
+  await expect(page).toHaveURL(/pages\/order\/index/)
+  await page.getByText('我已同意并同意').click()
+  await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+  await page.getByRole('button', { name: '去支付' }).click()
+
+  await expect(page).toHaveURL(/#\/pages\/order\/pay\?order_id=\d+&order_type=3$/)
+  await expect(page.getByText('订单说明: 星河·初见')).toBeVisible()
+  await expect(page.locator('.head__amount')).toHaveText('￥19.90')
+  await expect(page.locator('.method')).toHaveText(['余额支付', '支付宝支付', '微信支付'])
+  await expect(page.getByRole('radio', { name: '余额支付' })).toHaveAttribute('aria-checked', 'true')
+  if (shots) await shot(page, 'cashier.png')
+  return new URL(page.url().replace('#/', '')).searchParams.get('order_id')!
+}
+
+async function typeOnKeyboard(page: Page, digits: string) {
+  const keys = page.locator('.pay-keyboard .van-number-keyboard')
+  for (const d of digits) await keys.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
+}
+
+/** The order list, tab 全部, shows the order paid; the My tab reloads the user record. */
+async function seePaidThenMyTab(page: Page, orderId: string) {
+  await expect(page).toHaveURL(/#\/pages\/my\/order$/)
+  const entry = page.locator('.order', { hasText: `订单: ${orderId.slice(0, 8)}*****${orderId.slice(-6)}` })
+  await expect(entry).toBeVisible()
+  await expect(entry.locator('.order__status')).toHaveText('已完成')
+  await expect(entry.locator('.order__btn')).toHaveCount(0)
+  // to the My tab without a reload of the app (the flag lives in the app, not in storage)
+  const reload = page.waitForResponse((r) => r.url().endsWith('/api/user/getUserInfo'))
+  await page.evaluate(() => (window.location.hash = '#/pages/my/my'))
+  await expect(page).toHaveURL(/#\/pages\/my\/my$/)
+  const body = (await (await reload).json()) as { code: number; data: { user_status: number } }
+  expect(body.code).toBe(1)
+  expect(body.data.user_status).toBe(1)
+  await expect(page.locator('.my__card .my__name')).not.toHaveText('')
+}
+
+test('a new user: real name, a refused wallet, then the order paid through the Alipay page', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  await signInBySms(page, NEW_USER)
+
+  // real-name verification on its screen, then a pull-down on the My tab reloads the record
+  await page.locator('.my__card .my__id').click()
+  await page.locator('.van-cell', { hasText: '实名认证' }).click()
+  await page.getByLabel('姓名').fill('李明')
+  await page.getByLabel('身份证号').fill(idCard('11010519920101345'))
+  await page.getByRole('button', { name: '开始认证' }).click()
+  await expect(page.getByText('已完成实名认证')).toBeVisible()
+  const token = (await stored(page, 'token')) as string
+  await setPayPassword(request, token, NEW_USER)
+  await page.locator('.van-nav-bar__left').click()
+  await page.locator('.van-nav-bar__left').click()
+  await expect(page).toHaveURL(/#\/pages\/my\/my$/)
+  await pullDown(page)
+  await expect.poll(async () => ((await stored(page, 'userInfo')) as { user_status?: number }).user_status).toBe(1)
+
+  const orderId = await buy(page, true)
+
+  // the wallet: the keyboard over its mask; the sixth digit sends; a new account has no balance
+  await page.getByRole('button', { name: '立即支付' }).click()
+  const keyboard = page.locator('.pay-keyboard')
+  await expect(keyboard).toBeVisible()
+  await expect(keyboard).toContainText('￥19.90元')
+  await typeOnKeyboard(page, '14725')
+  await expect(keyboard.locator('.van-password-input__item i:visible')).toHaveCount(5)
+  await shot(page, 'cashier-keyboard.png')
+  await page.locator('.van-overlay:not(.kit-loading)').click({ position: { x: 20, y: 20 } })
+  await expect(keyboard).toBeVisible()
+  await typeOnKeyboard(page, '8')
+  await expect(page.getByText('余额不足')).toBeVisible()
+  await expect(keyboard.locator('.van-password-input__item i:visible')).toHaveCount(6)
+  await keyboard.getByRole('button', { name: '关闭' }).click()
+  await expect(keyboard).toBeHidden()
+
+  // Alipay: the provider page opens in a window of its own over the app
+  await page.getByRole('radio', { name: '支付宝支付' }).click()
+  await expect(page.getByRole('radio', { name: '支付宝支付' })).toHaveAttribute('aria-checked', 'true')
+  const popup = page.waitForEvent('popup')
+  await page.getByRole('button', { name: '立即支付' }).click()
+  const provider = await popup
+  await expect(provider.locator('header')).toHaveText('支付宝 · 模拟收银台')
+  await expect(provider.locator('.amount')).toHaveText('￥19.90')
+  await provider.screenshot({ path: `${SHOTS}/alipay-page.png` })
+  await provider.getByRole('button', { name: '确认支付' }).click()
+  await provider.waitForEvent('close', { timeout: 10_000 })
+
+  // back in the app, the status check at show finds the order paid
+  await expect(page.getByText('支付成功')).toBeVisible()
+  await seePaidThenMyTab(page, orderId)
+  await page.goto('/h5/#/pages/my/order')
+  await expect(page.locator('.order').first()).toBeVisible()
+  await shot(page, 'my-orders.png')
+  expect(errors).toEqual([])
+})
+
+test('a funded account pays from the wallet with its pay password', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  await signInBySms(page, FUNDED)
+  await setPayPassword(request, (await stored(page, 'token')) as string, FUNDED)
+
+  const orderId = await buy(page, false)
+  await page.getByRole('button', { name: '立即支付' }).click()
+  await typeOnKeyboard(page, PAY_PASS)
+  await expect(page.getByText('支付成功')).toBeVisible()
+  await expect(page.locator('.pay-keyboard')).toBeHidden()
+  await seePaidThenMyTab(page, orderId)
+
+  // the other tabs of the list: "已购买" holds it too, "已发货" is empty
+  await page.goto('/h5/#/pages/my/order')
+  await page.getByRole('tab', { name: '已购买' }).click()
+  await expect(page.locator('.order:visible', { hasText: orderId.slice(-6) })).toBeVisible()
+  await page.getByRole('tab', { name: '已发货' }).click()
+  await expect(page.locator('.empty:visible')).toHaveText('啊哦,还没有记录')
+  await shot(page, 'my-orders-empty.png')
+  expect(errors).toEqual([])
+})
+
+test('the payment result of an Alipay web return, and of a failure', async ({ page }) => {
+  const errors = watchErrors(page)
+  await page.goto(
+    '/h5/#/pages/pay/index?method=alipay.trade.wap.pay.return&total_amount=9.90&out_trade_no=20240501000001&timestamp=2024-05-01%2010%3A00%3A00&status=0',
+  )
+  await expect(page.getByText('支付成功')).toBeVisible()
+  await expect(page.getByText('¥9.90')).toBeVisible()
+  await expect(page.getByText('订单编号：20240501000001')).toBeVisible()
+  await shot(page, 'pay-result.png')
+  await page.goto('/h5/#/pages/pay/index?status=0')
+  await expect(page.getByText('支付失败')).toBeVisible()
+  await expect(page.getByText('¥0.00')).toBeVisible()
+  await shot(page, 'pay-result-failed.png')
+  expect(errors).toEqual([])
+})
