@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
+import { defineComponent, h, KeepAlive } from 'vue'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
 import CountDown from './CountDown.vue'
@@ -16,12 +17,17 @@ test.each([
   expect(formatRemaining(t)).toBe(text)
 })
 
-test('counts an hour down and reports the end once', async () => {
+test('counts an hour down and reports the end once, on time', async () => {
   const w = mount(CountDown, { props: { time: 3600_000 }, global: { plugins: [Vant] } })
   expect(w.text()).toBe('01:00:00')
   await vi.advanceTimersByTimeAsync(1000)
   expect(w.text()).toBe('00:59:59')
-  await vi.advanceTimersByTimeAsync(3599_000)
+  await vi.advanceTimersByTimeAsync(3598_999)
+  expect(w.emitted('finish')).toBeUndefined()
+  // the end is reported at the moment itself, not a frame later
+  await vi.advanceTimersByTimeAsync(1)
+  expect(w.emitted('finish')).toHaveLength(1)
+  await vi.advanceTimersByTimeAsync(50)
   expect(w.text()).toBe('00:00:00')
   expect(w.emitted('finish')).toHaveLength(1)
   await vi.advanceTimersByTimeAsync(5000)
@@ -31,4 +37,20 @@ test('counts an hour down and reports the end once', async () => {
 test('a wait longer than a day shows the days', () => {
   const w = mount(CountDown, { props: { time: (2 * 86400 + 3600 + 61) * 1000 }, global: { plugins: [Vant] } })
   expect(w.text()).toBe('2天 01:01:01')
+})
+
+test('time passes while its page is covered (kept alive but deactivated)', async () => {
+  const Other = defineComponent({ render: () => h('p', 'other') })
+  const Host = defineComponent({
+    props: { covered: Boolean },
+    setup: (props) => () => h(KeepAlive, null, [props.covered ? h(Other) : h(CountDown, { time: 3600_000 })]),
+  })
+  const w = mount(Host, { props: { covered: false }, global: { plugins: [Vant] } })
+  await vi.advanceTimersByTimeAsync(1000)
+  expect(w.text()).toBe('00:59:59')
+  await w.setProps({ covered: true })
+  await vi.advanceTimersByTimeAsync(600_000)
+  await w.setProps({ covered: false })
+  await vi.advanceTimersByTimeAsync(100)
+  expect(w.text()).toBe('00:49:58')
 })
