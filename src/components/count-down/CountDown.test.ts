@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small hosts of the control under test */
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 import { defineComponent, h, KeepAlive } from 'vue'
 import { mount } from '@vue/test-utils'
