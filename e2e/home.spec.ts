@@ -1,22 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { watchErrors, shown, shot, pictures } from './support'
 
 // The home tab in a phone-sized Chromium against the sandbox server's seeded catalogue.
-
-function watchErrors(page: Page) {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
-  page.on('console', (m) => {
-    if (m.type() === 'error' && m.text().startsWith('unhandledrejection')) errors.push(m.text())
-  })
-  void page.addInitScript(() => {
-    window.addEventListener('unhandledrejection', (ev) => console.error(`unhandledrejection: ${String(ev.reason)}`))
-  })
-  return errors
-}
-const shown = (page: Page, route: string) => page.locator(`.app-frame [data-route="${route}"]:visible`).first()
-const shot = (page: Page, name: string) => page.screenshot({ path: `${process.env.SHOT_DIR ?? 'test-results/look'}/${name}.png`, animations: 'disabled' })
-const pictures = (page: Page, selector: string) =>
-  page.locator(selector).evaluateAll((els) => els.map((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0))
 
 test('the listing shows banners, notices and collection cards, pages on at the bottom and switches layout', async ({ page }) => {
   const errors = watchErrors(page)

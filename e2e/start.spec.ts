@@ -1,31 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
+import { allLoaded, shown, shot, watchErrors } from './support'
 
 // Splash and guide in a phone-sized Chromium against the sandbox server: the first start shows the
 // guide, later starts count down on the splash; both end on the home tab.
 
-function watchErrors(page: Page) {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
-  page.on('console', (m) => {
-    if (m.type() === 'error' && m.text().startsWith('unhandledrejection')) errors.push(m.text())
-  })
-  void page.addInitScript(() => {
-    window.addEventListener('unhandledrejection', (ev) => console.error(`unhandledrejection: ${String(ev.reason)}`))
-  })
-  return errors
-}
-const shown = (page: Page, route: string) => page.locator(`.app-frame [data-route="${route}"]:visible`).first()
-const shot = (page: Page, name: string) => page.screenshot({ path: `${process.env.SHOT_DIR ?? 'test-results/look'}/${name}.png`, animations: 'disabled' })
 /** Fake time that moves only when the test says so. */
 async function freezeClock(page: Page) {
   const now = Date.now()
   await page.clock.install({ time: now })
   await page.clock.pauseAt(now + 1000)
 }
-const allLoaded = (page: Page, selector: string) =>
-  expect
-    .poll(() => page.locator(selector).evaluateAll((els) => els.length > 0 && els.every((e) => (e as HTMLImageElement).naturalWidth > 0)))
-    .toBe(true)
 
 test('a first start shows the guide; "跳过" lands on the home tab and the next start counts down on the splash', async ({ page }) => {
   const errors = watchErrors(page)

@@ -1,71 +1,33 @@
-// Helpers of the browser tests: page errors, still screens for screenshots, the sandbox's
-// test-mode captcha and a signed-in start.
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 
-/** Screenshots, kept apart from test-results/, which every run empties. */
-export const SHOTS = 'playwright-report/screens'
+// Helpers of the start and home browser tests.
 
-/** Where the sandbox's test-mode captcha puts its three words, in picture pixels. */
-export const WORD_POINTS = [
-  { x: 50, y: 78 },
-  { x: 155, y: 78 },
-  { x: 260, y: 78 },
-]
-
-/** Collects uncaught page errors; a test ends with expect(errors).toEqual([]). */
-export function watchErrors(page: Page): string[] {
+/** Every page error or unhandled rejection, for the test to fail on. */
+export function watchErrors(page: Page) {
   const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().startsWith('unhandledrejection')) errors.push(m.text())
+  })
+  void page.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (ev) => console.error(`unhandledrejection: ${String(ev.reason)}`))
+  })
   return errors
 }
 
-/** Waits for the transitions on screen (dialogs, pop-ups, toasts) to end, for a screenshot. */
-export async function still(page: Page) {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
-}
+/** The page of a route, as the user sees it. */
+export const shown = (page: Page, route: string) => page.locator(`.app-frame [data-route="${route}"]:visible`).first()
 
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
-export async function post<T>(request: APIRequestContext, path: string, data: object): Promise<T> {
-  const res = await request.post(`/api/${path}`, { data })
-  const body = (await res.json()) as Envelope<T>
-  expect(body.code, `${path}: ${body.msg}`).toBe(1)
-  return body.data
-}
+/** A screenshot to look at (SHOT_DIR moves them out of the shared results folder). */
+export const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `${process.env.SHOT_DIR ?? 'test-results/look'}/${name}.png`, animations: 'disabled' })
 
-/** Signs a demo account in through the server, passing the captcha at its test-mode points. */
-export async function demoSession(
-  request: APIRequestContext,
-  mobile = '13800000001',
-  password = 'orvane2024',
-): Promise<{ token: string; user: Record<string, unknown> }> {
-  const pointJson = JSON.stringify(WORD_POINTS)
-  const pic = await post<{ token: string }>(request, 'captcha/get', { captchaType: 'clickWord' })
-  const ok = await post<{ captchaVerification: string }>(request, 'captcha/check', { captchaType: 'clickWord', token: pic.token, pointJson })
-  const user = await post<Record<string, unknown> & { token: string }>(request, 'user/login', {
-    mobile,
-    password,
-    type: 'login',
-    captchaType: 'clickWord',
-    captchaVerification: ok.captchaVerification,
-    pointJson,
-    captchaToken: pic.token,
-  })
-  return { token: user.token, user }
-}
+/** For each picture matched: whether it has loaded. */
+export const pictures = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) => els.map((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0))
 
-/** Starts the app signed in, as after an earlier sign-in (the session kept in the app's storage). */
-export async function startSignedIn(page: Page, request: APIRequestContext) {
-  const { token, user } = await demoSession(request)
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('orvane:token', JSON.stringify(t))
-      localStorage.setItem('orvane:userInfo', JSON.stringify(u))
-    },
-    [token, user] as const,
-  )
-}
+export const allLoaded = (page: Page, selector: string) =>
+  expect.poll(async () => {
+    const list = await pictures(page, selector)
+    return list.length > 0 && list.every(Boolean)
+  }).toBe(true)
