@@ -1,7 +1,8 @@
 // Collection detail against the sandbox server: the looks (ordinary, blind box, not started), the
 // sale count-down and its refusal, the share sheet, and rich text kept harmless.
 import { expect, test, type Page } from '@playwright/test'
-import { SHOTS, startSignedIn, still, watchErrors } from './support'
+import { SHOTS, startSignedIn, still } from './session'
+import { watchErrors } from './support'
 
 // ids of the seeded catalogue
 const ORDINARY = 1

@@ -1,7 +1,8 @@
 // Sign-in against the sandbox server: SMS code (captcha solved at the test-mode points, code 1234)
 // back to the collection that asked, and password sign-in of a demo account.
 import { expect, test, type Page } from '@playwright/test'
-import { SHOTS, still, watchErrors, WORD_POINTS } from './support'
+import { SHOTS, still, WORD_POINTS } from './session'
+import { watchErrors } from './support'
 
 async function solveCaptcha(page: Page, shot?: string) {
   const dialog = page.getByTestId('verify')
