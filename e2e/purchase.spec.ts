@@ -25,6 +25,7 @@ function watchErrors(page: Page): string[] {
   if (process.env.E2E_DEBUG) {
     page.on('console', (m) => console.log('[console]', m.type(), m.text().slice(0, 300)))
     page.on('response', (r) => {
+      if (r.status() === 404) console.log('[404]', r.url())
       if (r.url().includes('/api/order')) void r.text().then((t) => console.log('[api]', r.url().split('/api/')[1], t.slice(0, 200)))
     })
   }
