@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/common/page'
 import { createCaptchaService, type CaptchaResult } from '@/components/verify/captcha'
+import { backClosable } from '@/util/backClosable'
 import { createResend } from '@/util/resend'
 
 export const PAY_PASS_LENGTH = 6
@@ -23,22 +24,12 @@ export default definePage(({ page, app }) => {
   })
   const resend = createResend(page, '发送验证码')
   const captcha = createCaptchaService(app, page)
-  let releaseKeyboardBack: (() => void) | undefined
-  let releaseVerifyBack: (() => void) | undefined
+  const keyboard = backClosable(app.kit.ui, (open) => (state.keyboardShow = open))
+  const verify = backClosable(app.kit.ui, (open) => (state.verifyShow = open))
+  const setKeyboard = keyboard.set
+  const setVerifyShow = verify.set
 
   // ---------------------------------------------------------------- six-box entry
-
-  function setKeyboard(show: boolean) {
-    state.keyboardShow = show
-    releaseKeyboardBack?.()
-    releaseKeyboardBack = undefined
-    if (show) {
-      releaseKeyboardBack = app.kit.ui.onBackPress(() => {
-        setKeyboard(false)
-        return true
-      })
-    }
-  }
 
   function inputDigit(key: string | number) {
     const digit = String(key)
@@ -62,18 +53,6 @@ export default definePage(({ page, app }) => {
     state.form.smscode = String(value ?? '')
       .replace(/\D/g, '')
       .slice(0, SMS_CODE_LENGTH)
-  }
-
-  function setVerifyShow(show: boolean) {
-    state.verifyShow = show
-    releaseVerifyBack?.()
-    releaseVerifyBack = undefined
-    if (show) {
-      releaseVerifyBack = app.kit.ui.onBackPress(() => {
-        setVerifyShow(false)
-        return true
-      })
-    }
   }
 
   /** The SMS code button: the captcha check first, nothing else. */
@@ -154,8 +133,8 @@ export default definePage(({ page, app }) => {
     state.digits = ''
     state.form.pay_pass = ''
     state.form.smscode = ''
-    releaseKeyboardBack?.()
-    releaseVerifyBack?.()
+    keyboard.release()
+    verify.release()
   })
 
   function back() {

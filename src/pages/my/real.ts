@@ -3,6 +3,7 @@
 // userInfo.user_status is left to the My tab's next reload of the user record.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/common/page'
+import { backClosable } from '@/util/backClosable'
 import { isIdCard } from '@/util/validators'
 
 export interface RealRecord {
@@ -39,7 +40,8 @@ export default definePage(({ page, app }) => {
     name: app.util.getStaticPath('/static/icon/account.png'),
     card: app.util.getStaticPath('/static/icon/card.png'),
   }
-  let releaseBack: (() => void) | undefined
+  const notice = backClosable(app.kit.ui, (open) => (state.showModel = open))
+  const setNotice = notice.set
 
   async function loadRecord() {
     let res
@@ -85,17 +87,6 @@ export default definePage(({ page, app }) => {
     state.form[key] = value
   }
 
-  function setNotice(show: boolean) {
-    state.showModel = show
-    releaseBack?.()
-    releaseBack = undefined
-    if (show) {
-      releaseBack = app.kit.ui.onBackPress(() => {
-        setNotice(false)
-        return true
-      })
-    }
-  }
   function toggleNotice() {
     setNotice(!state.showModel)
   }
@@ -107,7 +98,7 @@ export default definePage(({ page, app }) => {
     const mobile = app.state.userInfo.mobile
     state.form.mobile = mobile ? app.util.hideCode(String(mobile), 3, 4) : ''
   })
-  page.onUnload(() => releaseBack?.())
+  page.onUnload(() => notice.release())
 
   function back() {
     void app.nav.back()
