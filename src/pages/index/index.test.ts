@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { proxyRefs } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import Vant, { Lazyload } from 'vant'
 import { definePage } from '@/common/page'
 import { builtPages } from '@/common/pages'
 import { createTestApp, type TestAppOptions } from '@/testing'
 import type model from './index'
+import View from './index.vue'
 import type { CollectionSummary } from './index'
 
 beforeEach(() => vi.useFakeTimers())
@@ -250,4 +254,43 @@ test.each([
     kind: strip(p.vm.kindIcon(item)),
     price: p.vm.showsPrice(item) ? p.vm.price(item) : null,
   }).toEqual(shown)
+})
+
+describe('the view', () => {
+  async function render(reply: unknown) {
+    const t = homeApp()
+    t.server.reply('collection/getData', reply as never)
+    const p = await open(t)
+    const w = mount(View, { props: { vm: proxyRefs(p.vm) as never }, global: { plugins: [Vant, [Lazyload, { lazyComponent: true }]] } })
+    await flushPromises()
+    return { t, p, w }
+  }
+
+  test('shows badges, the not-started chip and prices by the rules', async () => {
+    const data = [rec(1, { status: 'nostart', tag_text: '12-01 20:00 开售' }), rec(2, { type: 2, status: 'end' }), rec(3, { status: 'sold' })]
+    const { w } = await render({ body: { code: 1, msg: '', data: { data, current_page: 1, last_page: 1 } } })
+    const cards = w.findAll('.card')
+    expect(cards).toHaveLength(3)
+    expect(cards.map((c) => c.find('.card__badge').exists() && c.find('.card__badge').attributes('src'))).toEqual([
+      'http://127.0.0.1:8080/static/icon/nostart.png',
+      'http://127.0.0.1:8080/static/icon/end.png',
+      false,
+    ])
+    expect(cards.map((c) => c.find('.card__chip').exists() && c.find('.card__chip').text())).toEqual(['12-01 20:00 开售', false, false])
+    expect(cards.map((c) => c.find('.card__price').exists() && c.find('.card__price').text())).toEqual(['￥9.90', false, '￥9.90'])
+    expect(cards[0].find('.card__tags').text()).toBe('限量1000份')
+    expect(w.find('.home__skeleton').exists()).toBe(false)
+    expect(w.text()).toContain('没有更多了')
+  })
+
+  test('an empty list shows the empty state; a list still loading shows placeholders and the skeleton', async () => {
+    const empty = await render({ body: { code: 1, msg: '', data: { data: [], current_page: 1, last_page: 1 } } })
+    expect(empty.w.find('.home__empty').text()).toContain('啊哦,还没有内容')
+    expect(empty.w.find('.home__empty img').attributes('src')).toBe('http://127.0.0.1:8080/static/image/empty-asset.png')
+
+    const slow = await render({ delayMs: 1000, body: { code: 1, msg: '', data: { data: [], current_page: 1, last_page: 1 } } })
+    expect(slow.w.findAll('.home__placeholders img').map((i) => i.attributes('src'))).toEqual(['/h5/static/image/img-loading.png', '/h5/static/image/img-loading.png'])
+    expect(slow.w.find('.home__skeleton').exists()).toBe(true)
+    expect(slow.w.find('.home__empty').exists()).toBe(false)
+  })
 })
