@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { proxyRefs } from 'vue'
+import { mount } from '@vue/test-utils'
 import { closeDialog } from 'vant'
 import { createTestApp, type TestAppOptions } from '@/testing'
 import { updateState } from '@/components/update'
 import type model from './index'
+import View from './index.vue'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -116,4 +119,18 @@ test('an update on offer is presented over the splash and the countdown still ru
   expect(updateState(t.kit).offer).toMatchObject({ updateType: 'solicit' })
   await t.advance(3000)
   expect(t.route).toBe('pages/index/index')
+})
+
+test('a video advert plays at once, muted and looping, without controls; "跳过 " is followed by the count', async () => {
+  const t = splashApp(true)
+  t.app.state.set('initData', { open_adverts: { type: 'video', media: '/media/ad.webm' } })
+  const p = await t.open<typeof model>('pages/home')
+  const w = mount(View, { props: { vm: proxyRefs(p.vm) as never } })
+  const video = w.find('video').element as HTMLVideoElement
+  expect(video.getAttribute('src')).toBe('/media/ad.webm')
+  expect([video.muted, video.loop, video.autoplay, video.controls]).toEqual([true, true, true, false])
+  expect(w.find('.splash__skip').text()).toBe('跳过 3')
+  await t.advance(1000)
+  expect(w.find('.splash__skip').text()).toBe('跳过 2')
+  w.unmount()
 })
