@@ -23,10 +23,10 @@ const pick = (v: string | undefined, fallback: string) => (v ? v : fallback)
 
 /** The operator's notice line and public registration numbers: settings of the deployment. */
 export const operatorFooter = {
-  notice: pick(env.VITE_OPERATOR_NOTICE, '本平台由Orvane数字科技有限公司运营'),
+  notice: pick(env.VITE_OPERATOR_NOTICE, '本平台由杭州奥维恩数字科技有限公司运营'),
   records: [
-    { text: pick(env.VITE_ICP_NUMBER, '沪ICP备00000000号-1'), url: pick(env.VITE_ICP_URL, 'https://beian.miit.gov.cn/') },
-    { text: pick(env.VITE_PSB_NUMBER, '沪公网安备00000000000000号'), url: pick(env.VITE_PSB_URL, 'https://beian.mps.gov.cn/') },
+    { text: pick(env.VITE_ICP_NUMBER, '浙ICP备00000000号-1'), url: pick(env.VITE_ICP_URL, 'https://beian.miit.gov.cn/') },
+    { text: pick(env.VITE_PSB_NUMBER, '浙公网安备33010000000000号'), url: pick(env.VITE_PSB_URL, 'https://beian.mps.gov.cn/') },
   ],
 } as const
 

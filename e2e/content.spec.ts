@@ -1,0 +1,264 @@
+// Messages, settings, documents, the jump page, password recovery and deregistration against the
+// sandbox server at phone size, in the dark look. Demo user 1 signs in by SMS code after the
+// test-mode captcha. Any page error or unhandled rejection fails the test.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+
+const SHOTS = process.env.E2E_SHOTS ?? 'test-results/screens'
+/** Where the sandbox's test-mode captcha puts its three words, in picture pixels. */
+const WORD_POINTS = [
+  { x: 50, y: 78 },
+  { x: 155, y: 78 },
+  { x: 260, y: 78 },
+]
+const DEMO = '13800000001'
+const DEMO_PASSWORD = 'orvane2024'
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().startsWith('unhandledrejection')) errors.push(m.text())
+  })
+  void page.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (ev) => console.error(`unhandledrejection: ${String(ev.reason)}`))
+  })
+  return errors
+}
+
+const shown = (page: Page, route: string) => page.locator(`.app-frame [data-route="${route}"]:visible`).first()
+const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(`orvane:${k}`) ?? 'null') as unknown, key)
+
+/** Waits for toasts and transitions to end, for a screenshot. */
+async function still(page: Page) {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 })
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+}
+async function shot(page: Page, name: string) {
+  await still(page)
+  await page.screenshot({ path: `${SHOTS}/content-${name}.png` })
+}
+
+async function solveCaptcha(page: Page) {
+  await expect(page.getByTestId('verify-prompt')).toHaveText(/^请依次点击【.,.,.】$/)
+  const pic = page.getByTestId('verify-picture')
+  for (const position of WORD_POINTS) await pic.click({ position })
+  await expect(page.getByTestId('verify')).toBeHidden()
+}
+
+async function signIn(page: Page) {
+  await page.goto('/h5/#/pages/login/login')
+  await page.locator('input[name=mobile]').fill(DEMO)
+  await page.getByText('我已经阅读并接受').click()
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await solveCaptcha(page)
+  await expect(page.getByText('验证码已发送')).toBeVisible()
+  await page.locator('input[name=smscode]').fill('1234')
+  await page.getByRole('button', { name: '登录/注册' }).click()
+  await expect(page).toHaveURL(/#\/pages\/my\/my$/)
+}
+
+/**
+ * Signs demo user 1 in by request (captcha, then the password sign-in) and hands the session to
+ * the app's storage before its first start; an SMS code could be asked for only once a minute.
+ */
+async function signInByRequest(page: Page, request: APIRequestContext) {
+  const post = async (path: string, data: Record<string, unknown>) => {
+    const body = (await (await request.post(`/api/${path}`, { data })).json()) as { code: number; msg: string; data?: Record<string, unknown> }
+    expect(body.code, `${path}: ${body.msg}`).toBe(1)
+    return body.data ?? {}
+  }
+  const pic = await post('captcha/get', { captchaType: 'clickWord' })
+  const pointJson = JSON.stringify(WORD_POINTS)
+  const checked = await post('captcha/check', { captchaType: 'clickWord', token: pic.token, pointJson })
+  const user = await post('user/login', {
+    mobile: DEMO,
+    password: DEMO_PASSWORD,
+    type: 'login',
+    loginType: 'app',
+    captchaType: 'clickWord',
+    captchaVerification: checked.captchaVerification,
+    pointJson,
+    captchaToken: pic.token,
+  })
+  await page.addInitScript((u) => {
+    if (sessionStorage.getItem('e2e:session')) return
+    sessionStorage.setItem('e2e:session', '1')
+    localStorage.setItem('orvane:token', JSON.stringify(u.token))
+    localStorage.setItem('orvane:userInfo', JSON.stringify(u))
+  }, user)
+}
+
+test('messages: tabs, reading one removes its dot, paging of the news', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page)
+  await page.goto('/h5/#/pagesA/message/index')
+  const list = shown(page, 'pagesA/message/index')
+  await expect(list.getByRole('tab', { name: '系统消息' })).toBeVisible()
+  const system = list.locator('[data-tab="0"]')
+  await expect(system.locator('.msg__item').first()).toBeVisible()
+  await shot(page, 'messages')
+
+  const first = system.locator('.msg__item').first()
+  const title = (await first.locator('.msg__title').textContent())!.trim()
+  await expect(first.getByLabel('未读')).toBeVisible()
+  await first.click()
+  const detail = shown(page, 'pagesA/message/detail')
+  await expect(detail.locator('.van-nav-bar__title')).toHaveText('系统消息')
+  await expect(detail.locator('.md__title')).toHaveText(title)
+  await expect(detail.getByText(/^发布时间：/)).toBeVisible()
+  await shot(page, 'message-detail')
+  await page.goBack()
+  await expect(list).toBeVisible()
+  await expect(system.locator('.msg__item').first().getByLabel('未读')).toHaveCount(0)
+
+  // the trade tab of demo user 1, then the news with a second page at the bottom
+  await list.getByRole('tab', { name: '交易物流' }).click()
+  await expect(list.locator('[data-tab="1"] .msg__item').first()).toBeVisible()
+  await list.getByRole('tab', { name: 'Orvane快讯' }).click()
+  const news = list.locator('[data-tab="2"] .msg__item')
+  await expect(news).toHaveCount(10)
+  await news.last().scrollIntoViewIfNeeded()
+  await page.mouse.wheel(0, 4000)
+  await expect(news).toHaveCount(14)
+  await expect(list.locator('[data-tab="2"]').getByText('没有更多了')).toBeVisible()
+  // the header stays while the list scrolls, and the thumbnails load as they come into view
+  await expect(list.getByRole('tab', { name: 'Orvane快讯' })).toBeInViewport()
+  const thumb = list.locator('[data-tab="2"] .msg__thumb img').first()
+  await thumb.scrollIntoViewIfNeeded()
+  await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await shot(page, 'messages-news')
+  expect(errors).toEqual([])
+})
+
+test('settings: the about documents, the version cell, cache clearing and sign-out', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  await signInByRequest(page, request)
+  await page.goto('/h5/#/pages/my/my')
+  await expect(shown(page, 'pages/my/my')).toBeVisible()
+  await page.goto('/h5/#/pages/my/setting')
+  const settings = shown(page, 'pages/my/setting')
+  await expect(settings.getByText('1.0.0')).toBeVisible()
+  await expect(settings.locator('.van-cell', { hasText: '缓存清理' }).locator('.van-cell__value')).toHaveText(/\d+(\.\d+)? ?[KM]?B/)
+  await shot(page, 'settings')
+
+  // the manual update check: the sandbox offers nothing
+  await settings.getByText('版本更新').click()
+  await expect(page.getByText('暂无新版本')).toBeVisible()
+
+  // cache clearing keeps the session for this run
+  await settings.getByText('缓存清理').click()
+  const cacheDialog = page.getByRole('dialog').filter({ hasText: '确定清理缓存？' })
+  await expect(cacheDialog).toBeVisible()
+  await cacheDialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('清理成功')).toBeVisible()
+  expect(await stored(page, 'token')).toBeNull()
+
+  // the six documents from the web front end
+  await settings.getByText('证照与协议').click()
+  const about = shown(page, 'pagesA/about/index')
+  await expect(about.getByText('证照与资质')).toBeVisible()
+  await shot(page, 'about')
+  const docs = ['隐私条款', '服务协议', '平台资质', '已收集个人信息清单', '第三方共享清单', '应用权限清单']
+  const files = ['privacy', 'agreement', 'qual', 'userinfo', 'sdkinfo', 'perms']
+  for (const [i, name] of docs.entries()) {
+    await about.getByText(name, { exact: true }).click()
+    const web = shown(page, 'pages/page/web')
+    const frame = web.locator('iframe')
+    await expect(frame).toHaveAttribute('src', new RegExp(`/static/${files[i]}\\.html$`))
+    await expect(frame.contentFrame().locator('body')).not.toBeEmpty()
+    if (name === '平台资质') await shot(page, 'document-qual')
+    await page.goBack()
+    await expect(about).toBeVisible()
+  }
+  await page.goBack()
+
+  // sign-out: the sign-in screen in its place, the session gone
+  await expect(settings).toBeVisible()
+  await settings.getByText('退出登录').click()
+  const outDialog = page.getByRole('dialog').filter({ hasText: '确定退出登录？' })
+  await outDialog.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => hashOf(page)).toBe('#/pages/login/login')
+  expect(await stored(page, 'token')).toBeNull()
+  await page.goBack()
+  await expect(shown(page, 'pages/my/my')).toBeVisible()
+  await expect(page.locator('[data-route="pages/my/setting"]')).toHaveCount(0)
+  expect(errors).toEqual([])
+})
+
+test('jump page: picture code, rich text and link', async ({ page }) => {
+  const errors = watchErrors(page)
+  await page.goto('/h5/#/pagesA/open/jump?id=1')
+  let jump = shown(page, 'pagesA/open/jump')
+  await expect(jump.getByText('长按3秒识别二维码')).toBeVisible()
+  await expect(jump.locator('.jump__code')).toHaveAttribute('src', /^data:image\/png/)
+  await shot(page, 'jump-code')
+
+  await page.goto('/h5/#/pagesA/open/jump?scene=id%3D2')
+  jump = shown(page, 'pagesA/open/jump')
+  await expect(jump.getByRole('heading', { name: '新手指南' }).last()).toBeVisible()
+  await shot(page, 'jump-rich-text')
+
+  await page.goto('/h5/#/pagesA/open/jump?id=3')
+  jump = shown(page, 'pagesA/open/jump')
+  await expect(jump.getByText('点击查看链接')).toBeVisible()
+  await expect(jump.locator('.jump__code')).toHaveCount(0)
+  await shot(page, 'jump-link')
+  await jump.getByText('点击查看链接').click()
+  // the seed's link is a bare path: shown as text, not opened
+  await expect(shown(page, 'pagesA/page/web').getByText('/media/site/kefu.html')).toBeVisible()
+
+  await page.goto('/h5/#/pagesA/open/jump?id=999')
+  await expect(page.getByText('页面不存在或已下线')).toBeVisible()
+  await expect.poll(() => hashOf(page)).toBe('#/pages/index/index')
+  expect(errors).toEqual([])
+})
+
+test('deregistration: request after the agreement, then withdrawal', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  await signInByRequest(page, request)
+  await page.goto('/h5/#/pages/account/deregister')
+  const screen = shown(page, 'pages/account/deregister')
+  await expect(screen.getByText('重要提示')).toBeVisible()
+  await shot(page, 'deregister')
+  await screen.getByRole('button', { name: '直接注销' }).click()
+  await expect(page.getByText('请仔细阅读并勾选《用户协议》和《隐私协议》')).toBeVisible()
+  await screen.getByText('我已经阅读并接受').click()
+  await screen.getByRole('button', { name: '直接注销' }).click()
+  await expect(screen.getByText(/^状态说明：注销申请已提交/)).toBeVisible()
+  await expect(screen.getByRole('button', { name: '取消注销' })).toBeVisible()
+  await expect(screen.getByText('我已经阅读并接受')).toHaveCount(0)
+  await shot(page, 'deregister-pending')
+  await screen.getByRole('button', { name: '取消注销' }).click()
+  await expect(page.getByText('已取消注销')).toBeVisible()
+  await expect(screen.getByRole('button', { name: '直接注销' })).toBeVisible()
+  expect(await stored(page, 'token')).not.toBeNull()
+  expect(errors).toEqual([])
+})
+
+// Last: a new password signs out the other sessions of demo user 1.
+test('password recovery: SMS code after the captcha, the rules, then sign-in with the new password', async ({ page }) => {
+  const errors = watchErrors(page)
+  await page.goto('/h5/#/pages/login/login')
+  await page.getByRole('button', { name: '密码登录' }).click()
+  await page.getByRole('button', { name: '忘记密码' }).click()
+  const screen = shown(page, 'pages/login/password')
+  await expect(screen.getByText('找回密码')).toBeVisible()
+  await shot(page, 'password')
+  await screen.locator('input[name=mobile]').fill(DEMO)
+  await screen.getByRole('button', { name: '获取验证码' }).click()
+  await solveCaptcha(page)
+  await expect(page.getByText('验证码已发送')).toBeVisible()
+  await expect(screen.getByRole('button', { name: /s后重试$/ })).toBeDisabled()
+  await screen.locator('input[name=smscode]').fill('1234')
+  await screen.locator('input[name=password]').fill('short')
+  await screen.getByRole('button', { name: '下一步' }).click()
+  await expect(page.getByText('密码最少8位')).toBeVisible()
+  await screen.locator('input[name=password]').fill('orvane-2024')
+  await screen.getByRole('button', { name: '下一步' }).click()
+  await expect(page.getByText('密码设置成功，请重新登录')).toBeVisible()
+  await expect.poll(() => hashOf(page)).toBe('#/pages/login/login')
+  await expect(page.locator('[data-route="pages/login/password"]')).toHaveCount(0)
+  expect(errors).toEqual([])
+})
