@@ -11,9 +11,16 @@ const initReply = {
   data: { index_notice: ['公告'], open_adverts: { type: 'image', media: 'http://h/ad.jpg' }, app_tips: { now_buy: '立即购买', is_show_give: true, is_show_rights: 1 } },
 }
 
+// A returning user: the splash stays up (a first start replaces it by the guide at once).
+function returningUser(): ReturnType<typeof createTestApp> {
+  const t = createTestApp()
+  t.kit.storage.set('nft:launch', true)
+  return t
+}
+
 describe('App start', () => {
   test('launch: systemInfo, loginType "app", the start-up settings; then the entry page', async () => {
-    const t = createTestApp()
+    const t = returningUser()
     t.server.reply('index/getInitData', { body: initReply })
     await t.start()
     expect(t.app.state.systemInfo.windowWidth).toBe(390)
@@ -32,7 +39,7 @@ describe('App start', () => {
     ['code 0', { body: { code: 0, msg: 'x' } }],
     ['no network', { fail: 'network' as const }],
   ])('a failed start-up settings request (%s) leaves the empty records', async (_n, reply) => {
-    const t = createTestApp()
+    const t = returningUser()
     t.server.reply('index/getInitData', reply)
     await t.start()
     expect(t.app.state.initData).toEqual({})

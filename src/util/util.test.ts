@@ -157,7 +157,8 @@ describe('globalUtil', () => {
   })
 
   test('sign-in guards: signed-in-only prompts at every show; open-to-all only remembers', async () => {
-    const t = createTestApp()
+    // a bare page, so that no screen's own guard adds prompts of its own
+    const t = createTestApp({ pages: () => undefined })
     const page = (await t.open('pages/my/setting')).page
     const only = t.app.util.signedInOnly(page)
     const open = t.app.util.openToAll(page)
