@@ -89,7 +89,7 @@ async function setPayPassword(request: APIRequestContext, token: string, mobile:
 /** A finger dragging the page down from near its top (the pull-down refresh listens to touches). */
 async function pullDown(page: Page) {
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
   await touch('touchStart', 120)
   for (let y = 140; y <= 420; y += 20) await touch('touchMove', y)
