@@ -2,8 +2,9 @@
 // sandbox server at phone size, in the dark look. Demo user 1 signs in by SMS code after the
 // test-mode captcha. Any page error or unhandled rejection fails the test.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { shown, watchErrors } from './support'
 
-const SHOTS = process.env.E2E_SHOTS ?? 'test-results/screens'
+const SHOTS = process.env.SHOT_DIR ?? 'test-results/screens'
 /** Where the sandbox's test-mode captcha puts its three words, in picture pixels. */
 const WORD_POINTS = [
   { x: 50, y: 78 },
@@ -13,19 +14,6 @@ const WORD_POINTS = [
 const DEMO = '13800000001'
 const DEMO_PASSWORD = 'orvane2024'
 
-function watchErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
-  page.on('console', (m) => {
-    if (m.type() === 'error' && m.text().startsWith('unhandledrejection')) errors.push(m.text())
-  })
-  void page.addInitScript(() => {
-    window.addEventListener('unhandledrejection', (ev) => console.error(`unhandledrejection: ${String(ev.reason)}`))
-  })
-  return errors
-}
-
-const shown = (page: Page, route: string) => page.locator(`.app-frame [data-route="${route}"]:visible`).first()
 const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(`orvane:${k}`) ?? 'null') as unknown, key)
