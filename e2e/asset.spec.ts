@@ -2,6 +2,7 @@
 // demo user: My assets with its three tabs, a holding's detail with its chain certificate and its
 // media (picture, 3D model), and opening a blind box (a free one, and one whose cool-down ends).
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { shown, watchErrors } from './support'
 
 const SHOTS = process.env.SHOTS_DIR ?? 'playwright-report/screens'
 /** Where the sandbox's test-mode captcha puts its three words, in picture pixels. */
@@ -10,12 +11,6 @@ const WORD_POINTS = [
   { x: 155, y: 78 },
   { x: 260, y: 78 },
 ]
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  return errors
-}
 
 async function post<T>(request: APIRequestContext, path: string, data: object): Promise<T> {
   const body = (await (await request.post(`/api/${path}`, { data })).json()) as { code: number; msg: string; data: T }
@@ -47,7 +42,6 @@ async function startSignedIn(page: Page, request: APIRequestContext) {
   )
 }
 
-const shown = (page: Page, route: string) => page.locator(`.app-frame [data-route="${route}"]:visible`).first()
 
 /** For screenshots: no pending toast or transition (endless animations are left running). */
 async function settle(page: Page) {
@@ -103,7 +97,10 @@ test('My assets: tabs with counts, cards, the detail with its certificate and th
   await expect(detail.locator('[data-field="token"] .cert__value')).toHaveText(/^[0-9a-f]{16,}$/)
   await expect(detail.getByText('提供技术支持')).toBeVisible()
   await shot(page, 'detail-picture')
-  await detail.locator('[data-field="owner_wallet"]').scrollIntoViewIfNeeded()
+  // to the end of the page's scroll container
+  await detail.locator('.xuper').evaluate((el) => {
+    for (let p = el.parentElement; p; p = p.parentElement) if (p.scrollHeight > p.clientHeight + 1 && getComputedStyle(p).overflowY !== 'visible') return p.scrollTo(0, p.scrollHeight)
+  })
   await shot(page, 'detail-certificate')
 
   // a certificate line: the dialog, then the explorer page of the owner's address in the web host

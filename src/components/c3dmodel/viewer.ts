@@ -116,7 +116,7 @@ export function createModelViewer(canvas: HTMLCanvasElement, events: ViewerEvent
         // camera at the distance that fits the model, times the second distance setting; the
         // first is how close a pinch may bring it
         const radius = box.getBoundingSphere(new THREE.Sphere()).radius || 1
-        const [near, far] = vec3(s.modelDistance, [0.4, 1])
+        const [near, far] = vec3(s.modelDistance, [0.4, 1, 0])
         const fit = (radius / Math.sin((camera.fov * DEG) / 2)) * (far > 0 ? far : 1)
         const target = s.isCenter ? new THREE.Vector3(...vec3(s.modelPosition, [0, 0, 0])) : centre
         camera.position.set(target.x, target.y, target.z + fit)
