@@ -147,6 +147,15 @@ test('the 3D model of a holding is shown and freed on leaving', async ({ page })
   await shot(page, 'detail-3d')
   await page.goBack()
   await expect(list).toBeVisible()
+
+  // an audio holding: the player, paused until tapped
+  await list.locator('[data-tab="0"] .card', { hasText: '山海经·九尾狐' }).first().click()
+  const audio = shown(page, 'pagesA/my/detail').locator('.media[data-kind="3"]')
+  await expect(audio.getByRole('button', { name: '播放', exact: true })).toBeVisible()
+  await expect(audio.getByRole('button', { name: '播放速度' })).toBeVisible()
+  await shot(page, 'detail-audio')
+  await page.goBack()
+  await expect(list).toBeVisible()
   expect(errors).toEqual([])
 })
 
