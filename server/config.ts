@@ -17,6 +17,8 @@ export interface ServerConfig {
   staticDir: string
   /** Minutes before an unpaid order is closed. */
   orderTimeoutMinutes: number
+  /** Wallet balance in yuan that a newly registered account starts with, so the wallet can be tried. */
+  newUserBalanceYuan: number
   /** Public origin of this server (e.g. https://nft.example.com) for the links it hands out; empty: taken from each request. */
   publicOrigin: string
   /** Login and pay password of the seeded demo accounts. */
@@ -42,6 +44,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     appDir: env.ORVANE_APP_DIR ?? join(root, 'dist'),
     staticDir: env.ORVANE_STATIC_DIR ?? join(root, 'public', 'static'),
     orderTimeoutMinutes: Number(env.ORVANE_ORDER_TIMEOUT_MINUTES ?? 15),
+    newUserBalanceYuan: Number(env.ORVANE_NEW_USER_BALANCE ?? 1000),
     publicOrigin: (env.ORVANE_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     demoPassword: env.ORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoPayPassword: env.ORVANE_DEMO_PAY_PASSWORD || DEFAULT_DEMO_PAY_PASSWORD,

@@ -78,7 +78,10 @@ describe('SMS codes and registration', () => {
     expect(r.body).toMatchObject({ code: 1, msg: '注册成功' })
     expect(r.body.data).toMatchObject({ mobile: '13912345678', user_status: 0, user_name: '用户5678' })
     expect(r.body.data.wallet).toHaveLength(33)
-    expect(q.db.prepare('SELECT invited_by FROM users WHERE id = ?').get(r.body.data.user_id)).toEqual({ invited_by: 2 })
+    expect(q.db.prepare('SELECT invited_by, balance_cents FROM users WHERE id = ?').get(r.body.data.user_id)).toEqual({
+      invited_by: 2,
+      balance_cents: 100000, // the welcome balance of the sandbox (ORVANE_NEW_USER_BALANCE, 1000 yuan)
+    })
     // The token is stored only as a hash, and it works.
     expect(q.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?').get(r.body.data.token)).toEqual({ n: 0 })
     expect((await post(q.app, 'user/getUserInfo', {}, r.body.data.token)).body.data.user_id).toBe(r.body.data.user_id)

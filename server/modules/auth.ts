@@ -132,7 +132,11 @@ export const auth: ServerModule = {
         const created = !userId
         const token = ctx.db.transaction(() => {
           if (!userId) {
-            userId = createUser(ctx, { mobile: body.mobile, invited_by: inviterId(ctx, body.shareId) })
+            userId = createUser(ctx, {
+              mobile: body.mobile,
+              invited_by: inviterId(ctx, body.shareId),
+              balance_cents: Math.max(0, Math.round(ctx.config.newUserBalanceYuan * 100)),
+            })
             sendMessage(ctx, userId, 0, '欢迎来到Orvane', '<p>欢迎加入Orvane数字藏品平台！完成实名认证后即可购买藏品。</p>')
           }
           return createSession(ctx, userId)

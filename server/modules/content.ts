@@ -237,10 +237,13 @@ export const content: ServerModule = {
       return ok(n.n)
     })
 
-    api<{ id: number }>(app, ctx, 'jump/getJump', { auth: false, body: S.obj({ id: { type: 'integer', minimum: 0 } }, ['id']) }, ({ body }) => {
-      const j = ctx.db.prepare('SELECT id, image, name, description, type, code, content, url FROM jumps WHERE id = ?').get(body.id)
+    api<{ id: number }>(app, ctx, 'jump/getJump', { auth: false, body: S.obj({ id: { type: 'integer', minimum: 0 } }, ['id']) }, ({ body, raw }) => {
+      const j = ctx.db.prepare('SELECT id, image, name, description, type, code, content, url FROM jumps WHERE id = ?').get(body.id) as
+        | { url: string }
+        | undefined
       if (!j) throw new Refusal('页面不存在或已下线')
-      return ok(j)
+      // Links to this site are stored as paths; the app opens only full http(s) addresses.
+      return ok(j.url.startsWith('/') ? { ...j, url: publicOrigin(ctx, raw) + j.url } : j)
     })
 
     // Site pictures and the customer-service page; B's /media/* serves the catalogue media.
