@@ -112,7 +112,14 @@ export default definePage(({ page, app }) => {
     }
   }
 
+  function setField(key: 'consignee' | 'mobile' | 'address', value: string) {
+    state.form[key] = value
+  }
+  function setAreaCode(code: string) {
+    state.areaCode = code
+  }
+
   const back = () => void app.nav.back()
 
-  return { state, areaList, openPicker, closePicker, confirmRegion, save, back, staticPath: app.util.getStaticPath }
+  return { state, areaList, setField, setAreaCode, openPicker, closePicker, confirmRegion, save, back, staticPath: app.util.getStaticPath }
 })
