@@ -1,8 +1,7 @@
 // The purchase road against the sandbox server: a new user signs in by SMS code, verifies the real
-// name and buys an ordinary collection; a new account holds no wallet balance, so the wallet refuses
-// and the order is paid through the simulated Alipay page. A funded account then pays from the
-// wallet with its pay password. Both land on the order list with the order paid, and the My tab
-// reloads the user record.
+// name, sets the pay password, buys an ordinary collection and pays from the wallet (a new sandbox
+// account starts with a balance); a second order is paid through the simulated Alipay page. Both
+// land on the order list with the order paid, and the My tab reloads the user record.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens'
@@ -13,8 +12,6 @@ const WORD_POINTS = [
   { x: 260, y: 78 },
 ]
 const NEW_USER = '13912347701'
-/** A demo account of the seed: verified, with a wallet balance. */
-const FUNDED = '13800000003'
 const PAY_PASS = '147258'
 /** 星河·初见, an ordinary collection on sale. */
 const COLLECTION = 1
@@ -155,7 +152,7 @@ async function seePaidThenMyTab(page: Page, orderId: string) {
   await expect(page.locator('.my__card .my__name')).not.toHaveText('')
 }
 
-test('a new user: real name, a refused wallet, then the order paid through the Alipay page', async ({ page, request }) => {
+test('a new user: real name, pay password, a wallet payment, then a second order through the Alipay page', async ({ page, request }) => {
   const errors = watchErrors(page)
   await signInBySms(page, NEW_USER)
 
@@ -174,25 +171,33 @@ test('a new user: real name, a refused wallet, then the order paid through the A
   await pullDown(page)
   await expect.poll(async () => ((await stored(page, 'userInfo')) as { user_status?: number }).user_status).toBe(1)
 
-  const orderId = await buy(page, true)
-
-  // the wallet: the keyboard over its mask; the sixth digit sends; a new account has no balance
+  // the wallet (a new sandbox account starts with a balance): the keyboard over its mask; the sixth digit sends
+  const first = await buy(page, true)
   await page.getByRole('button', { name: '立即支付' }).click()
   const keyboard = page.locator('.pay-keyboard')
   await expect(keyboard).toBeVisible()
   await expect(keyboard).toContainText('￥19.90元')
-  await typeOnKeyboard(page, '14725')
+  await typeOnKeyboard(page, PAY_PASS.slice(0, 5))
   await expect(keyboard.locator('.van-password-input__item i:visible')).toHaveCount(5)
   await shot(page, 'cashier-keyboard.png')
+  // a tap on the mask does not close the keyboard
   await page.locator('.van-overlay:not(.kit-loading)').click({ position: { x: 20, y: 20 } })
   await expect(keyboard).toBeVisible()
-  await typeOnKeyboard(page, '8')
-  await expect(page.getByText('余额不足')).toBeVisible()
-  await expect(keyboard.locator('.van-password-input__item i:visible')).toHaveCount(6)
-  await keyboard.getByRole('button', { name: '关闭' }).click()
+  await typeOnKeyboard(page, PAY_PASS.slice(5))
+  await expect(page.getByText('支付成功')).toBeVisible()
   await expect(keyboard).toBeHidden()
+  await seePaidThenMyTab(page, first)
 
-  // Alipay: the provider page opens in a window of its own over the app
+  // the other tabs of the list: "已购买" holds it too, "已发货" is empty
+  await page.goto('/h5/#/pages/my/order')
+  await page.getByRole('tab', { name: '已购买' }).click()
+  await expect(page.locator('.order:visible', { hasText: first.slice(-6) })).toBeVisible()
+  await page.getByRole('tab', { name: '已发货' }).click()
+  await expect(page.locator('.empty:visible')).toHaveText('啊哦,还没有记录')
+  await shot(page, 'my-orders-empty.png')
+
+  // a second order through Alipay: the provider page opens in a window of its own over the app
+  const second = await buy(page, false)
   await page.getByRole('radio', { name: '支付宝支付' }).click()
   await expect(page.getByRole('radio', { name: '支付宝支付' })).toHaveAttribute('aria-checked', 'true')
   const popup = page.waitForEvent('popup')
@@ -206,32 +211,10 @@ test('a new user: real name, a refused wallet, then the order paid through the A
 
   // back in the app, the status check at show finds the order paid
   await expect(page.getByText('支付成功')).toBeVisible()
-  await seePaidThenMyTab(page, orderId)
+  await seePaidThenMyTab(page, second)
   await page.goto('/h5/#/pages/my/order')
   await expect(page.locator('.order').first()).toBeVisible()
   await shot(page, 'my-orders.png')
-  expect(errors).toEqual([])
-})
-
-test('a funded account pays from the wallet with its pay password', async ({ page, request }) => {
-  const errors = watchErrors(page)
-  await signInBySms(page, FUNDED)
-  await setPayPassword(request, (await stored(page, 'token')) as string, FUNDED)
-
-  const orderId = await buy(page, false)
-  await page.getByRole('button', { name: '立即支付' }).click()
-  await typeOnKeyboard(page, PAY_PASS)
-  await expect(page.getByText('支付成功')).toBeVisible()
-  await expect(page.locator('.pay-keyboard')).toBeHidden()
-  await seePaidThenMyTab(page, orderId)
-
-  // the other tabs of the list: "已购买" holds it too, "已发货" is empty
-  await page.goto('/h5/#/pages/my/order')
-  await page.getByRole('tab', { name: '已购买' }).click()
-  await expect(page.locator('.order:visible', { hasText: orderId.slice(-6) })).toBeVisible()
-  await page.getByRole('tab', { name: '已发货' }).click()
-  await expect(page.locator('.empty:visible')).toHaveText('啊哦,还没有记录')
-  await shot(page, 'my-orders-empty.png')
   expect(errors).toEqual([])
 })
 
