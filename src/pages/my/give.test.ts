@@ -102,7 +102,7 @@ describe('choice sheet', () => {
     expect(p.vm.choices.status).toBe('nomore')
   })
 
-  test('the list height is 70 % of the sheet less the heading and 80 px', async () => {
+  test('the list height is 70 % of the frame less the heading and 80 px', async () => {
     const t = setup()
     const p = await t.open<typeof model>('pages/my/give')
     p.vm.measured(590, 51)

@@ -104,9 +104,9 @@ export default definePage(({ page, app }) => {
     releases.pop?.()
     releases.pop = undefined
   }
-  /** The sheet has been laid out: the list takes 70 % of it, less the heading and 80 px. */
-  function measured(sheetHeight: number, headingHeight: number) {
-    const h = Math.trunc(sheetHeight * 0.7 - headingHeight - 80)
+  /** The sheet has been laid out: the list takes 70 % of the frame height, less the heading and 80 px. */
+  function measured(frameHeight: number, headingHeight: number) {
+    const h = Math.trunc(frameHeight * 0.7 - headingHeight - 80)
     if (h > 0) state.scrollHeight = h
   }
   function choose(item: GiftAsset) {
