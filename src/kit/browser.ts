@@ -1,21 +1,14 @@
 // The browser kit: the one place that touches window, document, fetch, localStorage and navigator.
 import { nextTick } from 'vue'
 import { createBus } from './bus'
-import { createBrowserServices } from './browserServices'
+import { createServices } from './services'
 import { createWindowPayment } from './services/payment'
 import { globalTimers, type Kit } from './kit'
-import { createOverlays, type OverlayModel } from './overlays'
+import { createOverlays } from './overlays'
 import { formatLocation, parseLocation, decodeQuery } from './query'
 import { PageStack, type HistoryAdapter } from './stack'
 import { createStorage, memoryBackend, type StorageBackend } from './storage'
 import { TransportError, type KitHttp, type KitServices, type LaunchInfo, type SystemInfo } from './types'
-
-/**
- * The platform services of src/kit/services/index.ts, when that module exists, replace the simple
- * browser forms of browserServices.ts: it exports createServices(ctx) → Partial<KitServices>.
- */
-type ServicesModule = { createServices?: (ctx: { ui: OverlayModel }) => Partial<KitServices> }
-const serviceModules = import.meta.glob<ServicesModule>('./services/index.ts', { eager: true })
 
 const HISTORY_KEY = 'orvaneIdx'
 
@@ -114,8 +107,7 @@ export function createBrowserKit(): Kit {
   }
 
   const base = import.meta.env.BASE_URL ?? '/h5/'
-  const override = Object.values(serviceModules)[0]?.createServices?.({ ui }) ?? {}
-  const services: KitServices = { ...createBrowserServices({ ui, log }), ...override }
+  const services: KitServices = createServices({ ui, timers })
   const payment = createWindowPayment(timers, log)
 
   let pendingGo: (() => void) | null = null

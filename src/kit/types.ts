@@ -159,8 +159,7 @@ export interface EventBus {
 }
 
 // ---------------------------------------------------------------- platform services
-// Small interfaces from what the screens expect; the browser forms live in browserServices.ts and
-// can be replaced by src/kit/services/index.ts (see browser.ts).
+// Small interfaces from what the screens expect; the browser forms live in src/kit/services/.
 
 export interface ImageInfo {
   path: string
