@@ -202,6 +202,8 @@ export default definePage(({ page, app }) => {
   const found = computed(() => hasId(state.friend_info))
 
   return {
+    /** the tag chip takes the app context */
+    app,
     state,
     login,
     choices: choices.state,
