@@ -194,8 +194,8 @@ test('jump page: picture code, rich text and link', async ({ page }) => {
   await expect(jump.locator('.jump__code')).toHaveCount(0)
   await shot(page, 'jump-link')
   await jump.getByText('点击查看链接').click()
-  // the seed's link is a bare path: shown as text, not opened
-  await expect(shown(page, 'pagesA/page/web').getByText('/media/site/kefu.html')).toBeVisible()
+  // the seed's link is a page of this site, handed out as a full address: it opens in the web host
+  await expect(shown(page, 'pages/page/web').locator('iframe')).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/media\/site\/kefu\.html$/)
 
   await page.goto('/h5/#/pagesA/open/jump?id=999')
   await expect(page.getByText('页面不存在或已下线')).toBeVisible()

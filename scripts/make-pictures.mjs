@@ -53,7 +53,6 @@ const radial = (id, stops, { cx = 0.5, cy = 0.5, r = 0.5 } = {}) =>
     .map(([o, c, op = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${op}"/>`)
     .join('')}</radialGradient>`
 
-const blur = (id, sd) => `<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${sd}"/></filter>`
 
 function text(str, { x, y, size, fill = '#fff', weight = 400, anchor = 'middle', spacing = 0, extra = '' }) {
   return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}"
