@@ -13,6 +13,8 @@ const WORD_POINTS = [
 ]
 const DEMO = '13800000001'
 const DEMO_PASSWORD = 'orvane2024'
+/** A demo account no other browser test signs in with: the recovery test changes its password. */
+const RECOVERING = '13800000004'
 
 const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 const stored = (page: Page, key: string) =>
@@ -234,7 +236,7 @@ test('password recovery: SMS code after the captcha, the rules, then sign-in wit
   const screen = shown(page, 'pages/login/password')
   await expect(screen.getByText('找回密码')).toBeVisible()
   await shot(page, 'password')
-  await screen.locator('input[name=mobile]').fill(DEMO)
+  await screen.locator('input[name=mobile]').fill(RECOVERING)
   await screen.getByRole('button', { name: '获取验证码' }).click()
   await solveCaptcha(page)
   await expect(page.getByText('验证码已发送')).toBeVisible()
