@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/common/page'
 import type { BrowserServices } from '@/kit/services'
-import { CROP_EVENT, type CropResult } from './result'
+import { CROP_EVENT, type CropResult } from '@/util/crop'
 
 /** What the cropper is given (the platform's settings of a crop). */
 export const CROP_SETTINGS = { quality: 1, cropperType: 'ratio', fileType: 'jpg' } as const

@@ -1,16 +1,22 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing'
 import { TransportError, type HttpResponse } from '@/kit'
-import type cropModel from '@/pages/crop/crop'
+import type { UserInfo } from '@/state/appState'
 import type model from './info'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
+interface CropPage {
+  state: { imgSrc: string; type: string }
+  getImg(path: string): Promise<void>
+  cancel(): void
+}
+
 const USER = { user_id: 7, user_name: '星河旅人', avatar: 'http://127.0.0.1:8080/uploads/old.png', mobile: '13800001234', signature: '收藏星光' }
 const UPDATED = (patch: object) => ({ ...USER, ...patch })
 
-function signedIn(user: object = USER) {
+function signedIn(user: UserInfo = USER) {
   return createTestApp({ token: 't1', userInfo: user })
 }
 const open = (t: TestApp) => t.open<typeof model>('pages/my/info')
@@ -135,10 +141,11 @@ describe('avatar: permission, picker, crop page, upload, save', () => {
     await flow
     await t.flush()
     expect(t.route).toBe('pages/crop/crop')
-    const crop = t.top<typeof cropModel>()
-    expect(crop.vm.state.imgSrc).toBe('blob:http://127.0.0.1:8080/picked')
-    expect(crop.vm.state.type).toBe('avatar')
-    await crop.vm.getImg(cropped)
+    // the crop page as its view drives it
+    const crop = t.top().vm as unknown as CropPage
+    expect(crop.state.imgSrc).toBe('blob:http://127.0.0.1:8080/picked')
+    expect(crop.state.type).toBe('avatar')
+    await crop.getImg(cropped)
     await t.flush()
     return p
   }
@@ -228,8 +235,8 @@ describe('avatar: permission, picker, crop page, upload, save', () => {
     const upload = vi.fn(() => ({ status: 200, body: '' }))
     t.kit.onUpload = upload
     await open(t)
-    await t.open<typeof cropModel>('pages/crop/crop', { tempFilePath: 'blob:x', type: 'avatar' })
-    t.top<typeof cropModel>().vm.cancel()
+    await t.open('pages/crop/crop', { tempFilePath: 'blob:x', type: 'avatar' })
+    ;(t.top().vm as unknown as CropPage).cancel()
     await t.flush()
     expect(t.route).toBe('pages/my/info')
     expect(upload).not.toHaveBeenCalled()

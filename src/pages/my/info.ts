@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue'
 import type { Envelope } from '@/common/http.interceptor'
 import { definePage } from '@/common/page'
 import type { UserInfo } from '@/state/appState'
-import { CROP_EVENT, type CropResult } from '@/pages/crop/result'
+import { CROP_EVENT, type CropResult } from '@/util/crop'
 import { backClosable } from '@/util/backClosable'
 import type { UploadResult } from '@/util/util'
 
@@ -111,6 +111,13 @@ export default definePage(({ page, app }) => {
     }
   }
 
+  function setNickName(v: string) {
+    state.newNickName = v
+  }
+  function setSign(v: string) {
+    state.newSign = v
+  }
+
   function back() {
     void app.nav.back()
   }
@@ -132,6 +139,8 @@ export default definePage(({ page, app }) => {
     openSign,
     closeSign,
     confirmSign,
+    setNickName,
+    setSign,
     back,
   }
 })

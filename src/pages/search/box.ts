@@ -38,6 +38,10 @@ export default definePage(({ page, app }) => {
     void app.nav.push('pages/page/web', { url })
   }
 
+  function setToken(v: string) {
+    state.token = v
+  }
+
   function back() {
     void app.nav.back()
   }
@@ -45,6 +49,7 @@ export default definePage(({ page, app }) => {
   return {
     state,
     query,
+    setToken,
     back,
     title: () => app.state.tip('online_search'),
     heading: () => app.state.tip('search_title'),

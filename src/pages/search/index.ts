@@ -85,6 +85,10 @@ export default definePage(({ page, app }) => {
     channel.emit('acceptDataFromOpenerPage', item)
   }
 
+  function setKeyword(v: string) {
+    state.keyword = v
+  }
+
   function back() {
     void app.nav.back()
   }
@@ -93,6 +97,7 @@ export default definePage(({ page, app }) => {
     state,
     placeholder: () => app.state.tip('search'),
     search,
+    setKeyword,
     getList,
     toDetail,
     back,
