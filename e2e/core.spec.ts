@@ -37,6 +37,8 @@ test('start, tabs, deep link, back button and reload', async ({ page }) => {
     await expect.poll(() => hashOf(page)).toBe(`#/${route}`)
     await expect(shown(page, route)).toBeVisible()
     await expect(page.getByRole('tab', { name: text })).toHaveAttribute('aria-selected', 'true')
+    // the My tab is for signed-in users: signed out, it prompts at every show; "再逛会" stays there
+    if (route === 'pages/my/my') await page.getByRole('dialog').getByRole('button', { name: '再逛会' }).click()
   }
 
   // a link to a deep route, with options that need the codec
@@ -58,8 +60,9 @@ test('start, tabs, deep link, back button and reload', async ({ page }) => {
 
   // and a pushed page goes back the same way: history holds one entry per page
   const homeKey = await shown(page, 'pages/index/index').getAttribute('data-key')
-  await page.goto('/h5/#/pages/my/setting')
-  await expect(shown(page, 'pages/my/setting')).toBeVisible()
+  // (a page open to everyone: the signed-in-only ones prompt, and the back button answers the prompt first)
+  await page.goto('/h5/#/pages/mall/detail?id=1')
+  await expect(shown(page, 'pages/mall/detail')).toBeVisible()
   await page.goBack()
   await expect(shown(page, 'pages/index/index')).toBeVisible()
   expect(await shown(page, 'pages/index/index').getAttribute('data-key')).toBe(homeKey) // kept, not reopened
