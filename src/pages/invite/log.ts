@@ -1,0 +1,50 @@
+// The invite log: how many invited friends passed real-name verification and how many not, and the
+// invited friends page by page.
+import { reactive } from 'vue'
+import { definePage } from '@/common/page'
+import { invitePagedList, orDash } from './paged'
+
+export interface InviteRecord {
+  name?: string
+  create_time?: string
+  status?: number | string
+  status_text?: string
+}
+
+export interface RealCounts {
+  real_friend_count?: number | string
+  friend_count?: number | string
+}
+
+export default definePage(({ page, app }) => {
+  const state = reactive({ friend_data: {} as RealCounts })
+  const { list, loadend } = invitePagedList<InviteRecord>(app, (p) => app.api.friend.getFriendLog({ page: p }))
+
+  async function loadCounts() {
+    try {
+      const res = await app.api.friend.getRealFriendCount<RealCounts>({})
+      state.friend_data = res.data && typeof res.data === 'object' ? res.data : {}
+    } catch {
+      // the client has told the user
+    }
+  }
+
+  page.onLoad(() => {
+    void list.loadMore()
+    void loadCounts()
+  })
+  page.onReachBottom(() => void list.loadMore())
+
+  const count = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? String(v) : '0')
+
+  return {
+    state,
+    list: list.state,
+    loadend,
+    count,
+    orDash,
+    highlighted: (r: InviteRecord) => Number(r.status) === 1,
+    back: () => void app.nav.back(1),
+    staticPath: (p: string) => app.util.getStaticPath(p),
+  }
+})
