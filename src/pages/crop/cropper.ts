@@ -11,14 +11,14 @@ export interface CropperHandle {
 }
 
 const template = (ratio: number) =>
-  '<cropper-canvas background>' +
+  '<cropper-canvas>' +
   '<cropper-image></cropper-image>' +
-  '<cropper-shade hidden></cropper-shade>' +
-  `<cropper-selection aspect-ratio="${ratio}" initial-coverage="0.8" movable resizable outlined>` +
+  '<cropper-shade theme-color="rgba(0, 0, 0, 0.6)"></cropper-shade>' +
+  `<cropper-selection aspect-ratio="${ratio}" initial-coverage="0.8" movable resizable outlined theme-color="#b3b1ff">` +
   '<cropper-grid role="grid" bordered covered></cropper-grid>' +
   '<cropper-crosshair centered></cropper-crosshair>' +
   '<cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.2)"></cropper-handle>' +
-  ['n', 'e', 's', 'w', 'ne', 'nw', 'se', 'sw'].map((d) => `<cropper-handle action="${d}-resize"></cropper-handle>`).join('') +
+  ['n', 'e', 's', 'w', 'ne', 'nw', 'se', 'sw'].map((d) => `<cropper-handle action="${d}-resize" theme-color="#b3b1ff"></cropper-handle>`).join('') +
   '</cropper-selection>' +
   '</cropper-canvas>'
 
