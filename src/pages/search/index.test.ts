@@ -10,8 +10,15 @@ const item = (id: number, extra: Partial<CollectionSummary> = {}): CollectionSum
 const pageOf = (rows: CollectionSummary[], current_page: number, last_page: number) => ({ data: rows, current_page, last_page })
 
 async function openSearch(t: TestApp) {
-  const p = await t.open<typeof model>('pages/search/index')
-  return p
+  return await t.open<typeof model>('pages/search/index')
+}
+type SearchPage = Awaited<ReturnType<typeof openSearch>>
+
+/** Types a keyword and runs the search, as the field's action does. */
+async function searchFor(t: TestApp, p: SearchPage, keyword: string) {
+  p.vm.setKeyword(keyword)
+  p.vm.search()
+  await t.flush()
 }
 
 describe('searching', () => {
@@ -28,9 +35,7 @@ describe('searching', () => {
     const t = createTestApp({ token: 't1' })
     t.server.ok('collection/getData', pageOf([item(1), item(2)], 1, 3))
     const p = await openSearch(t)
-    p.vm.state.keyword = '<b>星河</b>'
-    p.vm.search()
-    await t.flush()
+    await searchFor(t, p, '<b>星河</b>')
     expect(t.server.last('collection/getData')?.body).toEqual({ search: '<b>星河</b>', page: 1 })
     expect(p.vm.state.list.map((x) => x.id)).toEqual([1, 2])
     expect(p.vm.state).toEqual(expect.objectContaining({ lastId: 1, maxNumber: 3, reload: false, loadend: true, loadStatus: 'loadmore' }))
@@ -40,12 +45,8 @@ describe('searching', () => {
     const t = createTestApp({ token: 't1' })
     t.server.ok('collection/getData', pageOf([item(1)], 1, 1))
     const p = await openSearch(t)
-    p.vm.state.keyword = '星'
-    p.vm.search()
-    await t.flush()
-    p.vm.state.keyword = ''
-    p.vm.search()
-    await t.flush()
+    await searchFor(t, p, '星')
+    await searchFor(t, p, '')
     expect(t.toast?.text).toBe('请输入搜索内容')
     expect(t.server.to('collection/getData')).toHaveLength(1)
     expect(p.vm.state.list).toHaveLength(1)
@@ -55,9 +56,7 @@ describe('searching', () => {
     const t = createTestApp({ token: 't1' })
     t.server.ok('collection/getData', pageOf([], 1, 1))
     const p = await openSearch(t)
-    p.vm.state.keyword = '没有的'
-    p.vm.search()
-    await t.flush()
+    await searchFor(t, p, '没有的')
     expect(p.vm.state).toEqual(expect.objectContaining({ loadend: true, loadStatus: 'nomore' }))
     expect(p.vm.state.list).toEqual([])
     p.reachBottom()
@@ -72,9 +71,7 @@ describe('paging', () => {
     t.server.replyOnce('collection/getData', { body: { code: 1, msg: '', data: pageOf([item(1)], 1, 2) } })
     t.server.replyOnce('collection/getData', { body: { code: 1, msg: '', data: pageOf([item(2)], 2, 2) }, delayMs: 500 })
     const p = await openSearch(t)
-    p.vm.state.keyword = '星'
-    p.vm.search()
-    await t.flush()
+    await searchFor(t, p, '星')
     p.reachBottom()
     await t.flush()
     p.reachBottom()
@@ -95,9 +92,7 @@ describe('paging', () => {
     t.server.replyOnce('collection/getData', { fail: 'network' })
     t.server.replyOnce('collection/getData', { body: { code: 1, msg: '', data: pageOf([item(2)], 2, 2) } })
     const p = await openSearch(t)
-    p.vm.state.keyword = '星'
-    p.vm.search()
-    await t.flush()
+    await searchFor(t, p, '星')
     p.reachBottom()
     await t.flush()
     expect(p.vm.state.reload).toBe(false)
@@ -113,12 +108,8 @@ describe('paging', () => {
     t.server.replyOnce('collection/getData', { body: { code: 1, msg: '', data: pageOf([item(1)], 1, 1) }, delayMs: 1000 })
     t.server.replyOnce('collection/getData', { body: { code: 1, msg: '', data: pageOf([item(9)], 1, 1) } })
     const p = await openSearch(t)
-    p.vm.state.keyword = '旧'
-    p.vm.search()
-    await t.flush()
-    p.vm.state.keyword = '新'
-    p.vm.search()
-    await t.flush()
+    await searchFor(t, p, '旧')
+    await searchFor(t, p, '新')
     await t.advance(1000)
     expect(t.server.to('collection/getData').map((r) => r.body.search)).toEqual(['旧', '新'])
     expect(p.vm.state.list.map((x) => x.id)).toEqual([9])
@@ -130,9 +121,7 @@ describe('opening a result', () => {
     const t = createTestApp()
     t.server.ok('collection/getData', pageOf([item(1)], 1, 1))
     const p = await openSearch(t)
-    p.vm.state.keyword = '星'
-    p.vm.search()
-    await t.flush()
+    await searchFor(t, p, '星')
     void p.vm.toDetail(p.vm.state.list[0])
     await t.flush()
     expect(t.dialog?.content).toBe('此时此刻需要您登录喔~')
@@ -144,9 +133,7 @@ describe('opening a result', () => {
     t.server.ok('collection/getData', pageOf([item(5)], 1, 1))
     t.server.ok('collection/getDetail', { id: 5, name: '藏品5' })
     const p = await openSearch(t)
-    p.vm.state.keyword = '星'
-    p.vm.search()
-    await t.flush()
+    await searchFor(t, p, '星')
     await p.vm.toDetail(p.vm.state.list[0])
     await t.flush()
     expect(t.route).toBe('pages/box/detail')
