@@ -114,7 +114,7 @@ test('signed out: the sign-in prompt at every show, the default card and "去登
 
 test('signed in: the camera reads a transaction hash, which opens the chain query', async ({ page, request }) => {
   const errors = watchErrors(page)
-  const user = await signIn(page, request, '13912347701')
+  const user = await signIn(page, request, '13912348801')
   await page.clock.install()
   await page.goto('/h5/#/pages/my/my')
   await expect(page.locator('.my__id')).toHaveText(`ID：${user.user_id}`)
@@ -135,7 +135,7 @@ test('signed in: the camera reads a transaction hash, which opens the chain quer
 
 test('signed in: with the camera refused, a picture of the album is read and routed', async ({ page, request }) => {
   const errors = watchErrors(page)
-  await signIn(page, request, '13912347702')
+  await signIn(page, request, '13912348802')
   await page.addInitScript(() => {
     navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('refused', 'NotAllowedError'))
   })
