@@ -209,6 +209,30 @@ test('a user who invited nobody: 0 and 0, and both logs empty', async ({ page, r
     },
     [token, user] as const,
   )
+  // the invite page while its rewards are on their way
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/api/collection/getExchangeData', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/h5/#/pages/invite/index')
+  const invite = shown(page, 'pages/invite/index')
+  await expect(invite.getByTestId('skeleton')).toBeVisible()
+  await expect(invite.getByTestId('quota')).toHaveText('0')
+  // the skeleton's shimmer never ends: wait for the opening only
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+  await page.screenshot({ path: `${SHOTS}/invite-loading.png` })
+  release()
+  await expect(invite.getByTestId('goods')).toBeVisible()
+
   await page.goto('/h5/#/pages/invite/log')
   const log = shown(page, 'pages/invite/log')
   await expect(log.getByTestId('empty')).toContainText('啊哦,还没有邀请记录')

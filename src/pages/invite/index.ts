@@ -3,7 +3,7 @@
 import { reactive, ref } from 'vue'
 import { definePage } from '@/common/page'
 import { isTabRoute, type RouteName } from '@/common/routes'
-import { invitePagedList } from './paged'
+import { countOf, fetchCounts, invitePagedList } from './paged'
 
 export interface ExchangeItem {
   id?: number
@@ -39,12 +39,7 @@ export default definePage(({ page, app }) => {
   }
 
   async function loadCounts() {
-    try {
-      const res = await app.api.friend.getFriendCount<FriendCounts>({})
-      state.friend_data = res.data && typeof res.data === 'object' ? res.data : {}
-    } catch {
-      // the client has told the user
-    }
+    state.friend_data = await fetchCounts(() => app.api.friend.getFriendCount<FriendCounts>({}))
   }
 
   page.onLoad(() => {
@@ -60,7 +55,6 @@ export default definePage(({ page, app }) => {
     page.setTimeout(() => page.stopPullDownRefresh(), 1000)
   })
 
-  const count = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? String(v) : '0')
   const unit = () => app.state.tip('exchange_name')
 
   function statusLabel(item: ExchangeItem): string {
@@ -109,7 +103,7 @@ export default definePage(({ page, app }) => {
     list: list.state,
     loadend,
     exchanging,
-    count,
+    count: countOf,
     unit,
     statusLabel,
     openDetail,

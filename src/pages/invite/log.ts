@@ -2,7 +2,7 @@
 // invited friends page by page.
 import { reactive } from 'vue'
 import { definePage } from '@/common/page'
-import { invitePagedList, orDash } from './paged'
+import { countOf, fetchCounts, invitePagedList, orDash } from './paged'
 
 export interface InviteRecord {
   name?: string
@@ -21,12 +21,7 @@ export default definePage(({ page, app }) => {
   const { list, loadend } = invitePagedList<InviteRecord>(app, (p) => app.api.friend.getFriendLog({ page: p }))
 
   async function loadCounts() {
-    try {
-      const res = await app.api.friend.getRealFriendCount<RealCounts>({})
-      state.friend_data = res.data && typeof res.data === 'object' ? res.data : {}
-    } catch {
-      // the client has told the user
-    }
+    state.friend_data = await fetchCounts(() => app.api.friend.getRealFriendCount<RealCounts>({}))
   }
 
   page.onLoad(() => {
@@ -35,13 +30,11 @@ export default definePage(({ page, app }) => {
   })
   page.onReachBottom(() => void list.loadMore())
 
-  const count = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? String(v) : '0')
-
   return {
     state,
     list: list.state,
     loadend,
-    count,
+    count: countOf,
     orDash,
     highlighted: (r: InviteRecord) => Number(r.status) === 1,
     back: () => void app.nav.back(1),

@@ -27,3 +27,16 @@ export function invitePagedList<T>(app: AppContext, fetch: (page: number) => Pro
 
 /** A text the server may leave out. */
 export const orDash = (v: unknown) => (typeof v === 'string' && v !== '') || typeof v === 'number' ? String(v) : '-'
+
+/** A count the server may leave out: "0". */
+export const countOf = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? String(v) : '0')
+
+/** The data record of a count request; an empty record when the reply has none or the request failed. */
+export async function fetchCounts<T extends object>(call: () => Promise<Envelope<T>>): Promise<Partial<T>> {
+  try {
+    const res = await call()
+    return res.data && typeof res.data === 'object' ? res.data : {}
+  } catch {
+    return {} // the client has told the user
+  }
+}
