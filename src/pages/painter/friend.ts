@@ -48,8 +48,5 @@ export default definePage(({ page, app }) => {
     loading: app.util.getLocalPath('/static/image/img-loading.png'),
     light: app.util.getStaticPath('/static/image/light.png'),
     back: () => void app.nav.back(1),
-    get codeText() {
-      return codeText
-    },
   }
 })
