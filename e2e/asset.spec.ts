@@ -1,64 +1,9 @@
 // The owned collection in a phone-sized Chromium against the sandbox server, signed in as the main
 // demo user: My assets with its three tabs, a holding's detail with its chain certificate and its
 // media (picture, 3D model), and opening a blind box (a free one, and one whose cool-down ends).
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { shown, watchErrors } from './support'
-
-const SHOTS = process.env.SHOTS_DIR ?? 'playwright-report/screens'
-/** Where the sandbox's test-mode captcha puts its three words, in picture pixels. */
-const WORD_POINTS = [
-  { x: 50, y: 78 },
-  { x: 155, y: 78 },
-  { x: 260, y: 78 },
-]
-
-async function post<T>(request: APIRequestContext, path: string, data: object): Promise<T> {
-  const body = (await (await request.post(`/api/${path}`, { data })).json()) as { code: number; msg: string; data: T }
-  expect(body.code, `${path}: ${body.msg}`).toBe(1)
-  return body.data
-}
-
-/** Signs the main demo user in through the sign-in endpoint (password, after the test-mode captcha) and keeps the session in the app's storage. */
-async function startSignedIn(page: Page, request: APIRequestContext) {
-  const pointJson = JSON.stringify(WORD_POINTS)
-  const pic = await post<{ token: string }>(request, 'captcha/get', { captchaType: 'clickWord' })
-  const check = await post<{ captchaVerification: string }>(request, 'captcha/check', { captchaType: 'clickWord', token: pic.token, pointJson })
-  const user = await post<Record<string, unknown> & { token: string }>(request, 'user/login', {
-    mobile: '13800000001',
-    password: 'orvane2024',
-    type: 'login',
-    captchaType: 'clickWord',
-    captchaVerification: check.captchaVerification,
-    pointJson,
-    captchaToken: pic.token,
-  })
-  await page.addInitScript(
-    ([t, u]) => {
-      if (window.top !== window) return // not inside the web host's sandboxed frame
-      localStorage.setItem('orvane:token', JSON.stringify(t))
-      localStorage.setItem('orvane:userInfo', JSON.stringify(u))
-    },
-    [user.token, user] as const,
-  )
-}
-
-
-/** For screenshots: no pending toast or transition (endless animations are left running). */
-async function settle(page: Page) {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 })
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
-}
-async function shot(page: Page, name: string) {
-  await settle(page)
-  await page.screenshot({ path: `${SHOTS}/asset-${name}.png` })
-}
+import { expect, test } from '@playwright/test'
+import { startSignedIn } from './session'
+import { SHOTS, shot, shown, watchErrors } from './support'
 
 test.beforeEach(async ({ page, request }) => {
   await startSignedIn(page, request)
@@ -77,7 +22,7 @@ test('My assets: tabs with counts, cards, the detail with its certificate and th
   expect(await cards.count()).toBe(10)
   // a cooling copy shows its cool-down over its cover
   await expect(list.locator('[data-tab="0"] .card__cool').first()).toContainText('冷却至')
-  await shot(page, 'list')
+  await shot(page, 'asset-list')
 
   // the second page comes when the tab's end is reached
   await list.locator('[data-tab="0"] .pull-area').evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -96,12 +41,12 @@ test('My assets: tabs with counts, cards, the detail with its certificate and th
   await expect(detail.getByText('链上信息')).toBeVisible()
   await expect(detail.locator('[data-field="token"] .cert__value')).toHaveText(/^[0-9a-f]{16,}$/)
   await expect(detail.getByText('提供技术支持')).toBeVisible()
-  await shot(page, 'detail-picture')
+  await shot(page, 'asset-detail-picture')
   // to the end of the page's scroll container
   await detail.locator('.xuper').evaluate((el) => {
     for (let p = el.parentElement; p; p = p.parentElement) if (p.scrollHeight > p.clientHeight + 1 && getComputedStyle(p).overflowY !== 'visible') return p.scrollTo(0, p.scrollHeight)
   })
-  await shot(page, 'detail-certificate')
+  await shot(page, 'asset-detail-certificate')
 
   // a certificate line: the dialog, then the explorer page of the owner's address in the web host
   const wallet = (await detail.locator('[data-field="owner_wallet"] .cert__value').textContent())!.trim()
@@ -109,13 +54,13 @@ test('My assets: tabs with counts, cards, the detail with its certificate and th
   const dialog = page.locator('.chain-dialog')
   await expect(dialog).toBeVisible()
   await expect(dialog).toContainText('区块链浏览器')
-  await shot(page, 'detail-dialog')
+  await shot(page, 'asset-detail-dialog')
   await dialog.getByRole('button', { name: '查看' }).click()
   await expect(shown(page, 'pages/page/web')).toBeVisible()
   const hash = await page.evaluate(() => decodeURIComponent(location.hash))
   expect(hash).toContain(`/chain/address/${wallet}%23orvane`)
   await expect(page.frameLocator('.app-frame iframe').first().locator('body')).toContainText(wallet)
-  await shot(page, 'explorer')
+  await shot(page, 'asset-explorer')
 
   // the share sheet of the holding
   await page.goBack()
@@ -123,7 +68,7 @@ test('My assets: tabs with counts, cards, the detail with its certificate and th
   await detail.getByRole('button', { name: '炫耀' }).click()
   await expect(page.getByText('分享到')).toBeVisible()
   await expect(page.getByRole('listitem')).toHaveText(['生成海报', '链接'])
-  await shot(page, 'detail-share')
+  await shot(page, 'asset-detail-share')
   await page.goBack() // the back key closes the sheet first
   await expect(page.getByText('分享到')).toBeHidden()
   await expect(detail).toBeVisible()
@@ -144,7 +89,7 @@ test('the 3D model of a holding is shown and freed on leaving', async ({ page })
   await expect(box.locator('canvas')).toBeVisible()
   await expect(box.locator('.media__wait')).toBeHidden({ timeout: 20_000 }) // the viewer reported "loaded"
   await page.waitForTimeout(800) // a few frames of the turning model
-  await shot(page, 'detail-3d')
+  await shot(page, 'asset-detail-3d')
   await page.goBack()
   await expect(list).toBeVisible()
 
@@ -153,7 +98,7 @@ test('the 3D model of a holding is shown and freed on leaving', async ({ page })
   const audio = shown(page, 'pagesA/my/detail').locator('.media[data-kind="3"]')
   await expect(audio.getByRole('button', { name: '播放', exact: true })).toBeVisible()
   await expect(audio.getByRole('button', { name: '播放速度' })).toBeVisible()
-  await shot(page, 'detail-audio')
+  await shot(page, 'asset-detail-audio')
   await page.goBack()
   await expect(list).toBeVisible()
   expect(errors).toEqual([])
@@ -171,7 +116,7 @@ test('opening a free blind box: question, shaking, what came out, and the asset 
   const button = stage.locator('[data-test="open"]')
   await expect(button).toHaveText('打开盲盒')
   await expect(stage.getByText('© Orvane')).toBeVisible()
-  await shot(page, 'box')
+  await shot(page, 'asset-box')
 
   await button.click()
   const question = page.getByRole('dialog').filter({ hasText: '确定打开【十二生肖盲盒·第一弹】？' })
@@ -187,7 +132,7 @@ test('opening a free blind box: question, shaking, what came out, and the asset 
   await expect(result).toContainText('恭喜您获得')
   await expect(result.locator('.result__name')).toHaveText(/^【生肖·.+】$/)
   await expect(button).toHaveText('开盒成功')
-  await shot(page, 'box-result')
+  await shot(page, 'asset-box-result')
 
   await result.getByRole('button', { name: '立即查看' }).click()
   const fresh = shown(page, 'pages/my/asset')
@@ -203,14 +148,14 @@ test('a cooling blind box counts down, then is thawed and read again', async ({ 
   await list.getByRole('tab', { name: /^盲盒/ }).click()
   const card = list.locator('[data-tab="1"] .card', { hasText: '神兽盲盒' }).first()
   await expect(card.locator('.card__cool')).toContainText('冷却至')
-  await shot(page, 'list-boxes')
+  await shot(page, 'asset-list-boxes')
   await card.click()
 
   const stage = shown(page, 'pages/box/open')
   const button = stage.locator('[data-test="open"]')
   await expect(button).toHaveText(/^00:0[01]:\d\d$/)
   await expect(button).toHaveClass(/is-dim/)
-  await shot(page, 'box-cooling')
+  await shot(page, 'asset-box-cooling')
   await button.click()
   await expect(page.getByText('未到冷却期')).toBeVisible()
 

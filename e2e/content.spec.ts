@@ -1,94 +1,23 @@
 // Messages, settings, documents, the jump page, password recovery and deregistration against the
 // sandbox server at phone size, in the dark look. Demo user 1 signs in by SMS code after the
 // test-mode captcha. Any page error or unhandled rejection fails the test.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { shown, watchErrors } from './support'
+import { expect, test } from '@playwright/test'
+import { signInBySms, solveCaptcha, startSignedIn } from './session'
+import { hashOf, shot, shown, stored, watchErrors } from './support'
 
-const SHOTS = process.env.SHOT_DIR ?? 'test-results/screens'
-/** Where the sandbox's test-mode captcha puts its three words, in picture pixels. */
-const WORD_POINTS = [
-  { x: 50, y: 78 },
-  { x: 155, y: 78 },
-  { x: 260, y: 78 },
-]
 const DEMO = '13800000001'
-const DEMO_PASSWORD = 'orvane2024'
 /** A demo account no other browser test signs in with: the recovery test changes its password. */
 const RECOVERING = '13800000004'
 
-const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(`orvane:${k}`) ?? 'null') as unknown, key)
-
-/** Waits for toasts and transitions to end, for a screenshot. */
-async function still(page: Page) {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 })
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
-}
-async function shot(page: Page, name: string) {
-  await still(page)
-  await page.screenshot({ path: `${SHOTS}/content-${name}.png` })
-}
-
-async function solveCaptcha(page: Page) {
-  await expect(page.getByTestId('verify-prompt')).toHaveText(/^请依次点击【.,.,.】$/)
-  const pic = page.getByTestId('verify-picture')
-  for (const position of WORD_POINTS) await pic.click({ position })
-  await expect(page.getByTestId('verify')).toBeHidden()
-}
-
-async function signIn(page: Page) {
-  await page.goto('/h5/#/pages/login/login')
-  await page.locator('input[name=mobile]').fill(DEMO)
-  await page.getByText('我已经阅读并接受').click()
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await solveCaptcha(page)
-  await expect(page.getByText('验证码已发送')).toBeVisible()
-  await page.locator('input[name=smscode]').fill('1234')
-  await page.getByRole('button', { name: '登录/注册' }).click()
-  await expect(page).toHaveURL(/#\/pages\/my\/my$/)
-}
-
-/**
- * Signs demo user 1 in by request (captcha, then the password sign-in) and hands the session to
- * the app's storage before its first start; an SMS code could be asked for only once a minute.
- */
-async function signInByRequest(page: Page, request: APIRequestContext) {
-  const post = async (path: string, data: Record<string, unknown>) => {
-    const body = (await (await request.post(`/api/${path}`, { data })).json()) as { code: number; msg: string; data?: Record<string, unknown> }
-    expect(body.code, `${path}: ${body.msg}`).toBe(1)
-    return body.data ?? {}
-  }
-  const pic = await post('captcha/get', { captchaType: 'clickWord' })
-  const pointJson = JSON.stringify(WORD_POINTS)
-  const checked = await post('captcha/check', { captchaType: 'clickWord', token: pic.token, pointJson })
-  const user = await post('user/login', {
-    mobile: DEMO,
-    password: DEMO_PASSWORD,
-    type: 'login',
-    loginType: 'app',
-    captchaType: 'clickWord',
-    captchaVerification: checked.captchaVerification,
-    pointJson,
-    captchaToken: pic.token,
-  })
-  await page.addInitScript((u) => {
-    if (sessionStorage.getItem('e2e:session')) return
-    sessionStorage.setItem('e2e:session', '1')
-    localStorage.setItem('orvane:token', JSON.stringify(u.token))
-    localStorage.setItem('orvane:userInfo', JSON.stringify(u))
-  }, user)
-}
-
 test('messages: tabs, reading one removes its dot, paging of the news', async ({ page }) => {
   const errors = watchErrors(page)
-  await signIn(page)
+  await signInBySms(page, DEMO)
   await page.goto('/h5/#/pagesA/message/index')
   const list = shown(page, 'pagesA/message/index')
   await expect(list.getByRole('tab', { name: '系统消息' })).toBeVisible()
   const system = list.locator('[data-tab="0"]')
   await expect(system.locator('.msg__item').first()).toBeVisible()
-  await shot(page, 'messages')
+  await shot(page, 'content-messages')
 
   const first = system.locator('.msg__item').first()
   const title = (await first.locator('.msg__title').textContent())!.trim()
@@ -98,7 +27,7 @@ test('messages: tabs, reading one removes its dot, paging of the news', async ({
   await expect(detail.locator('.van-nav-bar__title')).toHaveText('系统消息')
   await expect(detail.locator('.md__title')).toHaveText(title)
   await expect(detail.getByText(/^发布时间：/)).toBeVisible()
-  await shot(page, 'message-detail')
+  await shot(page, 'content-message-detail')
   await page.goBack()
   await expect(list).toBeVisible()
   await expect(system.locator('.msg__item').first().getByLabel('未读')).toHaveCount(0)
@@ -118,20 +47,20 @@ test('messages: tabs, reading one removes its dot, paging of the news', async ({
   const thumb = list.locator('[data-tab="2"] .msg__thumb img').first()
   await thumb.scrollIntoViewIfNeeded()
   await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-  await shot(page, 'messages-news')
+  await shot(page, 'content-messages-news')
   expect(errors).toEqual([])
 })
 
 test('settings: the about documents, the version cell, cache clearing and sign-out', async ({ page, request }) => {
   const errors = watchErrors(page)
-  await signInByRequest(page, request)
+  await startSignedIn(page, request, DEMO, { once: true })
   await page.goto('/h5/#/pages/my/my')
   await expect(shown(page, 'pages/my/my')).toBeVisible()
   await page.goto('/h5/#/pages/my/setting')
   const settings = shown(page, 'pages/my/setting')
   await expect(settings.getByText('1.0.0')).toBeVisible()
   await expect(settings.locator('.van-cell', { hasText: '缓存清理' }).locator('.van-cell__value')).toHaveText(/\d+(\.\d+)? ?[KM]?B/)
-  await shot(page, 'settings')
+  await shot(page, 'content-settings')
 
   // the manual update check: the sandbox offers nothing
   await settings.getByText('版本更新').click()
@@ -149,7 +78,7 @@ test('settings: the about documents, the version cell, cache clearing and sign-o
   await settings.getByText('证照与协议').click()
   const about = shown(page, 'pagesA/about/index')
   await expect(about.getByText('证照与资质')).toBeVisible()
-  await shot(page, 'about')
+  await shot(page, 'content-about')
   const docs = ['隐私条款', '服务协议', '平台资质', '已收集个人信息清单', '第三方共享清单', '应用权限清单']
   const files = ['privacy', 'agreement', 'qual', 'userinfo', 'sdkinfo', 'perms']
   for (const [i, name] of docs.entries()) {
@@ -158,7 +87,7 @@ test('settings: the about documents, the version cell, cache clearing and sign-o
     const frame = web.locator('iframe')
     await expect(frame).toHaveAttribute('src', new RegExp(`/static/${files[i]}\\.html$`))
     await expect(frame.contentFrame().locator('body')).not.toBeEmpty()
-    if (name === '平台资质') await shot(page, 'document-qual')
+    if (name === '平台资质') await shot(page, 'content-document-qual')
     await page.goBack()
     await expect(about).toBeVisible()
   }
@@ -183,18 +112,18 @@ test('jump page: picture code, rich text and link', async ({ page }) => {
   let jump = shown(page, 'pagesA/open/jump')
   await expect(jump.getByText('长按3秒识别二维码')).toBeVisible()
   await expect(jump.locator('.jump__code')).toHaveAttribute('src', /^data:image\/png/)
-  await shot(page, 'jump-code')
+  await shot(page, 'content-jump-code')
 
   await page.goto('/h5/#/pagesA/open/jump?scene=id%3D2')
   jump = shown(page, 'pagesA/open/jump')
   await expect(jump.getByRole('heading', { name: '新手指南' }).last()).toBeVisible()
-  await shot(page, 'jump-rich-text')
+  await shot(page, 'content-jump-rich-text')
 
   await page.goto('/h5/#/pagesA/open/jump?id=3')
   jump = shown(page, 'pagesA/open/jump')
   await expect(jump.getByText('点击查看链接')).toBeVisible()
   await expect(jump.locator('.jump__code')).toHaveCount(0)
-  await shot(page, 'jump-link')
+  await shot(page, 'content-jump-link')
   await jump.getByText('点击查看链接').click()
   // the seed's link is a page of this site, handed out as a full address: it opens in the web host
   await expect(shown(page, 'pages/page/web').locator('iframe')).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/media\/site\/kefu\.html$/)
@@ -207,11 +136,11 @@ test('jump page: picture code, rich text and link', async ({ page }) => {
 
 test('deregistration: request after the agreement, then withdrawal', async ({ page, request }) => {
   const errors = watchErrors(page)
-  await signInByRequest(page, request)
+  await startSignedIn(page, request, DEMO, { once: true })
   await page.goto('/h5/#/pages/account/deregister')
   const screen = shown(page, 'pages/account/deregister')
   await expect(screen.getByText('重要提示')).toBeVisible()
-  await shot(page, 'deregister')
+  await shot(page, 'content-deregister')
   await screen.getByRole('button', { name: '直接注销' }).click()
   await expect(page.getByText('请仔细阅读并勾选《用户协议》和《隐私协议》')).toBeVisible()
   await screen.getByText('我已经阅读并接受').click()
@@ -219,7 +148,7 @@ test('deregistration: request after the agreement, then withdrawal', async ({ pa
   await expect(screen.getByText(/^状态说明：注销申请已提交/)).toBeVisible()
   await expect(screen.getByRole('button', { name: '取消注销' })).toBeVisible()
   await expect(screen.getByText('我已经阅读并接受')).toHaveCount(0)
-  await shot(page, 'deregister-pending')
+  await shot(page, 'content-deregister-pending')
   await screen.getByRole('button', { name: '取消注销' }).click()
   await expect(page.getByText('已取消注销')).toBeVisible()
   await expect(screen.getByRole('button', { name: '直接注销' })).toBeVisible()
@@ -235,7 +164,7 @@ test('password recovery: SMS code after the captcha, the rules, then sign-in wit
   await page.getByRole('button', { name: '忘记密码' }).click()
   const screen = shown(page, 'pages/login/password')
   await expect(screen.getByText('找回密码')).toBeVisible()
-  await shot(page, 'password')
+  await shot(page, 'content-password')
   await screen.locator('input[name=mobile]').fill(RECOVERING)
   await screen.getByRole('button', { name: '获取验证码' }).click()
   await solveCaptcha(page)

@@ -1,22 +1,8 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { hashOf, shown, watchErrors } from './support'
 
 // The app core in a phone-sized Chromium: start, the three tabs, a link to a deep route, the
 // browser's back button and a reload. Any page error or unhandled rejection fails the test.
-
-function watchErrors(page: Page) {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
-  page.on('console', (m) => {
-    if (m.type() === 'error' && m.text().startsWith('unhandledrejection')) errors.push(m.text())
-  })
-  void page.addInitScript(() => {
-    window.addEventListener('unhandledrejection', (ev) => console.error(`unhandledrejection: ${String(ev.reason)}`))
-  })
-  return errors
-}
-
-const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
-const shown = (page: Page, route: string) => page.locator(`.app-frame [data-route="${route}"]:visible`).first()
 
 test('start, tabs, deep link, back button and reload', async ({ page }) => {
   const errors = watchErrors(page)

@@ -1,8 +1,8 @@
 // Collection detail against the sandbox server: the looks (ordinary, blind box, not started), the
 // sale count-down and its refusal, the share sheet, and rich text kept harmless.
 import { expect, test, type Page } from '@playwright/test'
-import { SHOTS, startSignedIn, still } from './session'
-import { watchErrors } from './support'
+import { startSignedIn } from './session'
+import { shot, watchErrors } from './support'
 
 // ids of the seeded catalogue
 const ORDINARY = 1
@@ -19,11 +19,9 @@ async function openDetail(page: Page, id: number, name: string) {
 
 /** The screen at the top and scrolled to its end (each page scrolls in its own container). */
 async function shoot(page: Page, name: string) {
-  await still(page)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  await shot(page, name)
   await page.locator('.detail').evaluate((el) => el.closest('.app-page')?.scrollTo(0, 1e6))
-  await still(page)
-  await page.screenshot({ path: `${SHOTS}/${name}-end.png` })
+  await shot(page, `${name}-end`)
   await page.locator('.detail').evaluate((el) => el.closest('.app-page')?.scrollTo(0, 0))
 }
 
@@ -42,8 +40,7 @@ test('an ordinary collection: cover, chips, author, notes and the share sheet co
   const sheet = page.locator('.my-share')
   await expect(sheet.getByText('分享到')).toBeVisible()
   await expect(sheet.locator('.my-share__label')).toHaveText(['生成海报', '链接'])
-  await still(page)
-  await page.screenshot({ path: `${SHOTS}/detail-share.png` })
+  await shot(page, 'detail-share')
   await sheet.getByText('链接', { exact: true }).click()
   await expect(sheet).toBeHidden()
   const copied = await page.evaluate(() => navigator.clipboard.readText())

@@ -1,68 +1,14 @@
 // What a holder does with what they hold, against the sandbox server as demo user 1: give a
 // holding to demo user 2 with the pay password, run a merge task, receive a right of a collection
 // and use rights of each kind on the rights list. Screenshots of each screen in the dark look.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-
-/** Screenshots, kept apart from test-results/, which every run empties. */
-const SHOTS = process.env.SHOT_DIR ?? 'playwright-report/screens'
-/** Where the sandbox's test-mode captcha puts its three words, in picture pixels. */
-const WORD_POINTS = [
-  { x: 50, y: 78 },
-  { x: 155, y: 78 },
-  { x: 260, y: 78 },
-]
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  return errors
-}
-
-async function still(page: Page) {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 })
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
-}
-
-async function post<T>(request: APIRequestContext, path: string, data: object, token?: string): Promise<T> {
-  const res = await request.post(`/api/${path}`, { data, headers: token ? { UserToken: token } : {} })
-  const body = (await res.json()) as { code: number; msg: string; data: T }
-  expect(body.code, `${path}: ${body.msg}`).toBe(1)
-  return body.data
-}
-
-/** Signs a demo account in through the server, passing the captcha at its test-mode points. */
-async function demoSession(request: APIRequestContext, mobile = '13800000001') {
-  const pointJson = JSON.stringify(WORD_POINTS)
-  const pic = await post<{ token: string }>(request, 'captcha/get', { captchaType: 'clickWord' })
-  const ok = await post<{ captchaVerification: string }>(request, 'captcha/check', { captchaType: 'clickWord', token: pic.token, pointJson })
-  const user = await post<Record<string, unknown> & { token: string }>(request, 'user/login', {
-    mobile,
-    password: 'orvane2024',
-    type: 'login',
-    captchaType: 'clickWord',
-    captchaVerification: ok.captchaVerification,
-    pointJson,
-    captchaToken: pic.token,
-  })
-  return { token: user.token, user }
-}
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { demoSession, post, startSignedIn } from './session'
+import { shot, typePin, watchErrors } from './support'
 
 interface Holding {
   id: number
   collection_id: number
   name: string
-}
-
-async function session(page: Page, request: APIRequestContext) {
-  const { token, user } = await demoSession(request)
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('orvane:token', JSON.stringify(t))
-      localStorage.setItem('orvane:userInfo', JSON.stringify(u))
-    },
-    [token, user] as const,
-  )
-  return token
 }
 
 /** Every holding of the signed-in user of one query kind (all pages). */
@@ -75,29 +21,19 @@ async function holdings(request: APIRequestContext, token: string, type: number)
   }
 }
 
-async function shot(page: Page, name: string) {
-  await still(page)
-  await page.screenshot({ path: `${SHOTS}/${name}` })
-}
-
-async function typePin(page: Page, pin: string) {
-  const keys = page.locator('.pay-keyboard .van-number-keyboard')
-  for (const d of pin) await keys.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).first().tap()
-}
-
 test('give a holding to demo user 2 with the pay password', async ({ page, request }) => {
   const errors = watchErrors(page)
-  const token = await session(page, request)
+  const { token } = await startSignedIn(page, request)
   const gift = (await holdings(request, token, 5)).find((h) => h.collection_id === 17)!
   expect(gift, 'a free copy of 星座守护·天蝎').toBeTruthy()
 
   await page.goto(`/h5/#/pages/my/give?id=${gift.id}`)
   await expect(page.getByTestId('asset')).toContainText('星座守护·天蝎')
-  await shot(page, 'give-chosen.png')
+  await shot(page, 'give-chosen')
 
   await page.getByTestId('asset').click()
   await expect(page.getByTestId('choice').first()).toBeVisible()
-  await shot(page, 'give-sheet.png')
+  await shot(page, 'give-sheet')
   await page.locator('.van-popup .van-popup__close-icon').click()
 
   // the own number is refused on the screen
@@ -108,12 +44,12 @@ test('give a holding to demo user 2 with the pay password', async ({ page, reque
   await page.getByTestId('friend-input').fill('13800000002')
   await page.getByTestId('search').click()
   await expect(page.getByTestId('friend')).toContainText('138****0002')
-  await shot(page, 'give-friend.png')
+  await shot(page, 'give-friend')
 
   await page.getByTestId('give').click()
   await expect(page.locator('.pay-keyboard')).toBeVisible()
   await typePin(page, '12345')
-  await shot(page, 'give-keyboard.png')
+  await shot(page, 'give-keyboard')
   await typePin(page, '6')
   await expect(page.locator('.van-toast', { hasText: /^转赠成功$/ })).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/my\/my$/, { timeout: 10000 })
@@ -127,7 +63,7 @@ test('give a holding to demo user 2 with the pay password', async ({ page, reque
 
 test('a merge task: refused while pieces are missing, then merged', async ({ page, request }) => {
   const errors = watchErrors(page)
-  await session(page, request)
+  await startSignedIn(page, request)
 
   // 生肖合成·龙腾 (25): short of its pieces
   await page.goto('/h5/#/pages/box/merge?id=25')
@@ -144,13 +80,13 @@ test('a merge task: refused while pieces are missing, then merged', async ({ pag
   await expect(page.getByTestId('material').nth(1)).toContainText('二(')
   await expect(page.getByTestId('merge')).not.toHaveClass(/dock__merge--dim/)
   await page.getByTestId('cover').click()
-  await shot(page, 'merge.png')
+  await shot(page, 'merge')
   await page.mouse.wheel(0, 800)
-  await shot(page, 'merge-pieces.png')
+  await shot(page, 'merge-pieces')
 
   await page.getByTestId('merge').click()
   await expect(page.locator('.kit-dialog')).toContainText('您确定合成【 敦煌飞天·圆满 】吗？')
-  await shot(page, 'merge-confirm.png')
+  await shot(page, 'merge-confirm')
   await page.locator('.kit-dialog').getByRole('button', { name: /确认|确定/ }).click()
   await expect(page.getByText('合成成功，获得【敦煌飞天·圆满】')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/my\/asset$/)
@@ -159,14 +95,14 @@ test('a merge task: refused while pieces are missing, then merged', async ({ pag
 
 test('receive a right of a collection, then use rights of each kind', async ({ page, request }) => {
   const errors = watchErrors(page)
-  const token = await session(page, request)
+  const { token } = await startSignedIn(page, request)
   // the newer copy of 星河·初见 has not received its rights yet
   const copy = (await holdings(request, token, 0)).find((h) => h.collection_id === 1)!
 
   await page.goto(`/h5/#/pagesA/my/rights?id=1&aid=${copy.id}`)
   const blessing = page.getByTestId('right').filter({ hasText: '新春祈福' })
   await expect(blessing.getByTestId('right-button')).toHaveText('立即领取')
-  await shot(page, 'rights-collection.png')
+  await shot(page, 'rights-collection')
   await blessing.getByTestId('right-button').click()
   await expect(page.locator('.kit-dialog')).toContainText('确定领取【新春祈福】？')
   await page.locator('.kit-dialog').getByRole('button', { name: /确认|确定/ }).click()
@@ -180,13 +116,13 @@ test('receive a right of a collection, then use rights of each kind', async ({ p
   // the description of the right without a button of its own
   await page.getByTestId('right').filter({ hasText: '持有者专属社群' }).getByTestId('right-button').click()
   await expect(page.getByTestId('right-desc')).toContainText('加入藏家社群')
-  await shot(page, 'rights-collection-desc.png')
+  await shot(page, 'rights-collection-desc')
   await page.locator('.van-popup__close-icon').first().click()
 
   await blessing.getByTestId('right-button').click()
   await expect(page).toHaveURL(/#\/pages\/my\/rights\?id=\d+/)
   await expect(page.getByTestId('right').first()).toBeVisible()
-  await shot(page, 'rights-mine.png')
+  await shot(page, 'rights-mine')
 
   // blessing: the newly received one asks for a name and a wish
   const fresh = page.getByTestId('right').filter({ hasText: '新春祈福' }).filter({ has: page.getByText('去祈福') })
@@ -197,7 +133,7 @@ test('receive a right of a collection, then use rights of each kind', async ({ p
   await expect(page.getByText('请填写功德芳名')).toBeVisible()
   await sheet.getByPlaceholder('请填写功德芳名').fill('林星河')
   await sheet.getByPlaceholder('请写下您的心愿').fill('万事顺遂')
-  await shot(page, 'rights-blessing.png')
+  await shot(page, 'rights-blessing')
   await sheet.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('祈福信息已提交，请等待回传')).toBeVisible()
   await expect(sheet).toBeHidden()
@@ -205,7 +141,7 @@ test('receive a right of a collection, then use rights of each kind', async ({ p
   // card: the voucher picture with its QR code
   await page.getByTestId('right').filter({ hasText: '线下展览门票' }).getByTestId('right-button').click()
   await expect(page.getByTestId('voucher')).toHaveAttribute('src', /^data:image\/png/)
-  await shot(page, 'rights-voucher.png')
+  await shot(page, 'rights-voucher')
   await page.locator('.voucher').getByRole('button', { name: '确定' }).click()
   await expect(page.getByTestId('voucher')).toBeHidden()
 

@@ -2,22 +2,13 @@
 // and the chain query against the sandbox server, as demo user 1.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
-import { demoSession, still } from './session'
+import { post, startSignedIn, type Session } from './session'
 import { allLoaded, shot, shown, watchErrors } from './support'
 
-let session: { token: string; user: Record<string, unknown> }
+let session: Session
 
 test.beforeEach(async ({ page, request }) => {
-  session = await demoSession(request)
-  await page.addInitScript(
-    ([t, u]) => {
-      // the explorer's pages run in a frame without the app's origin
-      if (window.top !== window) return
-      localStorage.setItem('orvane:token', JSON.stringify(t))
-      localStorage.setItem('orvane:userInfo', JSON.stringify(u))
-    },
-    [session.token, session.user] as const,
-  )
+  session = await startSignedIn(page, request)
 })
 
 test.afterEach(async ({ request }) => {
@@ -27,12 +18,7 @@ test.afterEach(async ({ request }) => {
 })
 
 /** A request of the signed-in demo user straight to the server. */
-async function asUser<T>(request: APIRequestContext, path: string, data: object): Promise<T> {
-  const res = await request.post(`/api/${path}`, { data, headers: { UserToken: session.token } })
-  const body = (await res.json()) as { code: number; msg: string; data: T }
-  expect(body.code, `${path}: ${body.msg}`).toBe(1)
-  return body.data
-}
+const asUser = <T>(request: APIRequestContext, path: string, data: object) => post<T>(request, path, data, session.token)
 
 /** A picture to pick: a PNG of a few hundred pixels a side. */
 const picture = () => QRCode.toBuffer('Orvane avatar', { margin: 6, scale: 14, color: { dark: '#5a57d6', light: '#f2f1ff' } })
@@ -51,7 +37,6 @@ test('personal info: nickname, introduction, and a cropped picture as the new av
   await expect(info.getByText(String(session.user.user_name))).toBeVisible()
   const mobile = String(session.user.mobile)
   await expect(info.getByText(`${mobile.slice(0, 3)}****${mobile.slice(-4)}`)).toBeVisible()
-  await still(page)
   await shot(page, 'info')
 
   // nickname: too short is refused by the server, a proper one is saved
@@ -59,7 +44,6 @@ test('personal info: nickname, introduction, and a cropped picture as the new av
   let dialog = await dialogInput(page, '修改昵称')
   const input = dialog.getByPlaceholder('请输入4~20位无特殊符号的昵称')
   await expect(input).toHaveValue(String(session.user.user_name))
-  await still(page)
   await shot(page, 'info-nickname')
   await input.fill('abc')
   await dialog.getByRole('button', { name: '确认' }).click()
@@ -102,7 +86,6 @@ test('personal info: nickname, introduction, and a cropped picture as the new av
   expect(moved.x - box.x).toBeCloseTo(20, 0)
   expect(moved.y - box.y).toBeCloseTo(20, 0)
   expect(moved.width).toBeCloseTo(box.width, 0)
-  await still(page)
   await shot(page, 'crop')
 
   const upload = page.waitForResponse((r) => r.url().endsWith('/api/asset/upload'))
@@ -120,7 +103,6 @@ test('personal info: nickname, introduction, and a cropped picture as the new av
   // the server has the new record; the My tab shows the picture without a reload
   const me = await asUser<{ avatar: string; user_name: string; signature: string }>(request, 'user/getUserInfo', {})
   expect(me).toEqual(expect.objectContaining({ avatar: up.data.url, user_name: '星河旅人2024', signature: '只收藏让我心动的作品' }))
-  await still(page)
   await shot(page, 'info-changed')
   await page.goto('/h5/#/pages/my/my')
   await expect(shown(page, 'pages/my/my').getByText('星河旅人2024')).toBeVisible()
@@ -137,7 +119,6 @@ test('search: signed-in guard of a result, results as cards, the detail of a hit
   await expect(field).toBeFocused()
   await search.locator('.van-search__action').click()
   await expect(page.getByText('请输入搜索内容')).toBeVisible()
-  await still(page)
   await shot(page, 'search-empty')
 
   await field.fill('没有这样的藏品')
@@ -151,7 +132,6 @@ test('search: signed-in guard of a result, results as cards, the detail of a hit
   const name = (await cards.first().locator('.card__name-text').textContent()) ?? ''
   expect(name).toContain('星')
   await allLoaded(page, '[data-testid="search-results"] .card:nth-child(-n+4) .card__img img.van-image__img')
-  await still(page)
   await shot(page, 'search-results')
 
   await cards.first().click()
@@ -178,7 +158,6 @@ test('chain query: the wrong form, an address and a scanned transaction on the e
   await box.getByRole('button', { name: '立即查询' }).click()
   await expect(page.getByText('查询类型错误')).toBeVisible()
   await input.fill(wallet)
-  await still(page)
   await shot(page, 'chain-query')
 
   await box.getByRole('button', { name: '立即查询' }).click()
@@ -187,7 +166,6 @@ test('chain query: the wrong form, an address and a scanned transaction on the e
   await expect(frame.getByRole('heading', { name: '地址详情' })).toBeVisible()
   await expect(frame.getByText(wallet).first()).toBeVisible()
   await expect(page.locator('iframe')).toHaveAttribute('src', new RegExp(`/chain/address/${wallet}%23orvane$`))
-  await still(page)
   await shot(page, 'chain-explorer')
   await page.goBack()
   await expect(input).toHaveValue(wallet)

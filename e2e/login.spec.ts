@@ -1,20 +1,17 @@
 // Sign-in against the sandbox server: SMS code (captcha solved at the test-mode points, code 1234)
 // back to the collection that asked, and password sign-in of a demo account.
 import { expect, test, type Page } from '@playwright/test'
-import { SHOTS, still, WORD_POINTS } from './session'
-import { watchErrors } from './support'
+import { tapCaptchaWords } from './session'
+import { shot, watchErrors } from './support'
 
-async function solveCaptcha(page: Page, shot?: string) {
+/** The captcha on screen, checked step by step while it is solved. */
+async function solveCaptcha(page: Page, shotName?: string) {
   const dialog = page.getByTestId('verify')
   await expect(dialog).toBeVisible()
   await expect(page.getByTestId('verify-prompt')).toHaveText(/^请依次点击【.,.,.】$/)
   await expect(page.locator('.verify__img')).toBeVisible()
-  if (shot) {
-    await still(page)
-    await page.screenshot({ path: `${SHOTS}/${shot}` })
-  }
-  const pic = page.getByTestId('verify-picture')
-  for (const position of WORD_POINTS) await pic.click({ position })
+  if (shotName) await shot(page, shotName)
+  await tapCaptchaWords(page)
   await expect(page.getByTestId('verify-prompt')).toHaveText('验证成功')
   await expect(dialog).toBeHidden()
 }
@@ -30,8 +27,7 @@ test('signing in by SMS code from the prompt of a collection returns to that col
   await expect(page.getByText('未注册的手机号验证后自动注册成功')).toBeVisible()
   expect(page.url()).toContain('pages/login/login')
   await expect(page.getByText('此时此刻需要您登录喔~')).toBeHidden()
-  await still(page)
-  await page.screenshot({ path: `${SHOTS}/login-code.png` })
+  await shot(page, 'login-code')
 
   const mobile = page.locator('input[name=mobile]')
   await mobile.fill('13912340001')
@@ -40,7 +36,7 @@ test('signing in by SMS code from the prompt of a collection returns to that col
   await expect(page.getByText('请勾选用户协议')).toBeVisible()
   await page.getByText('我已经阅读并接受').click()
   await page.getByRole('button', { name: '获取验证码' }).click()
-  await solveCaptcha(page, 'login-captcha.png')
+  await solveCaptcha(page, 'login-captcha')
 
   await expect(page.getByText('验证码已发送')).toBeVisible()
   await expect(page.locator('.login__send')).toHaveText(/^\d+s后重试$/)
@@ -67,8 +63,7 @@ test('signing in by password after the captcha lands on the My tab', async ({ pa
   await page.locator('input[name=mobile]').fill('13800000001')
   await page.locator('input[name=password]').fill('orvane2024')
   await page.getByText('我已经阅读并接受').click()
-  await still(page)
-  await page.screenshot({ path: `${SHOTS}/login-password.png` })
+  await shot(page, 'login-password')
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await solveCaptcha(page)
   await expect(page.getByText('登录成功')).toBeVisible()

@@ -1,12 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { shot, watchErrors } from './support'
 
 // Every page error or unhandled rejection fails the test.
-function watchErrors(page: Page) {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  return errors
-}
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/look/${name}.png` })
 
 test('the tab bar shows its three tabs with their icons, dark, 50 px high', async ({ page }) => {
   const errors = watchErrors(page)
@@ -32,15 +27,15 @@ test('the tab bar shows its three tabs with their icons, dark, 50 px high', asyn
     .toEqual([81, 81, 81])
   await expect(icons.nth(0)).toHaveAttribute('src', '/h5/static/image/tabbar/home_hl.png')
   await expect(icons.nth(1)).toHaveAttribute('src', '/h5/static/image/tabbar/mall.png')
-  await shot(page, 'tab-home')
+  await shot(page, 'tab-home', { now: true })
 
   await bar.getByRole('tab', { name: '工坊' }).click()
   await expect(page.locator('.app-frame')).toHaveAttribute('data-route', 'pages/mall/index')
   await expect(icons.nth(1)).toHaveAttribute('src', '/h5/static/image/tabbar/mall_hl.png')
-  await shot(page, 'tab-mall')
+  await shot(page, 'tab-mall', { now: true })
   await bar.getByRole('tab', { name: '我的' }).click()
   await expect(icons.nth(2)).toHaveAttribute('src', '/h5/static/image/tabbar/my_hl.png')
-  await shot(page, 'tab-my')
+  await shot(page, 'tab-my', { now: true })
   expect(errors).toEqual([])
 })
 
@@ -50,7 +45,7 @@ test('a local document opens in the web page host by its route, from the package
   const frame = page.frameLocator('iframe')
   await expect(frame.locator('h1')).toHaveText('Orvane 用户服务协议')
   await expect(page.locator('header')).toContainText('Orvane')
-  await shot(page, 'web-agreement')
+  await shot(page, 'web-agreement', { now: true })
 
   // what the document opener builds: the share base without "#", so "h5//static/"
   const origin = new URL(page.url()).origin
@@ -61,7 +56,7 @@ test('a local document opens in the web page host by its route, from the package
   const pictures = page.frameLocator('iframe').locator('img')
   await expect(pictures).toHaveCount(6)
   await expect.poll(() => pictures.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth === 640))).toBe(true)
-  await shot(page, 'web-qual')
+  await shot(page, 'web-qual', { now: true })
   expect(errors).toEqual([])
 })
 
@@ -83,7 +78,7 @@ test('a javascript: address runs nothing and is shown as text', async ({ page })
 
   await page.goto('/h5/#/pagesA/page/web?url=' + encodeURIComponent('https://www.example.com/a'))
   await expect(page.getByText('如需浏览，请长按网址复制后使用浏览器访问')).toBeVisible()
-  await shot(page, 'web-link-text')
+  await shot(page, 'web-link-text', { now: true })
   expect(errors).toEqual([])
 })
 
@@ -106,7 +101,7 @@ test.describe('on a wide screen', () => {
       probe.remove()
       return w
     })).toBe(450)
-    await shot(page, 'wide')
+    await shot(page, 'wide', { now: true })
     expect(errors).toEqual([])
   })
 })

@@ -1,48 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { startSignedIn } from './session'
+import { hashOf, shot, shown, watchErrors } from './support'
 
 // The workshop in a phone-sized Chromium against the sandbox server: the tab lists goods and
 // pages, an item opens, and a signed-in user saves an address and orders an item made with one of
 // their collections, landing on the cashier. Any page error or unhandled rejection fails.
-
-function watchErrors(page: Page) {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
-  page.on('console', (m) => {
-    if (m.type() === 'error' && m.text().startsWith('unhandledrejection')) errors.push(m.text())
-  })
-  void page.addInitScript(() => {
-    window.addEventListener('unhandledrejection', (ev) => console.error(`unhandledrejection: ${String(ev.reason)}`))
-  })
-  return errors
-}
-
-const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
-const shown = (page: Page, route: string) => page.locator(`.app-frame [data-route="${route}"]:visible`).first()
-/** A picture of the screen as it stands, into SHOTS_DIR when set (other runs may wipe test-results). */
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: process.env.SHOTS_DIR ? `${process.env.SHOTS_DIR}/${name}.png` : test.info().outputPath(`${name}.png`) })
-
-/** Signs the main demo account in by request (the captcha's test mode answers at fixed points). */
-async function signIn(request: APIRequestContext) {
-  const post = async (path: string, data: object) => (await (await request.post(`/api/${path}`, { data })).json()) as { code: number; data: Record<string, unknown> }
-  const got = await post('captcha/get', { captchaType: 'clickWord' })
-  const pointJson = JSON.stringify([{ x: 50, y: 78 }, { x: 155, y: 78 }, { x: 260, y: 78 }])
-  const checked = await post('captcha/check', { captchaType: 'clickWord', token: got.data.token, pointJson })
-  const login = await post('user/login', {
-    mobile: '13800000001',
-    password: 'orvane2024',
-    type: 'login',
-    loginType: 'app',
-    deviceInfo: {},
-    captchaType: 'clickWord',
-    captchaVerification: checked.data.captchaVerification,
-    pointJson,
-    captchaToken: got.data.token,
-  })
-  expect(login.code).toBe(1)
-  const { token, ...user } = login.data
-  return { token: String(token), user }
-}
 
 test('the workshop tab lists and pages its goods; a signed-out tap asks for sign-in', async ({ page }) => {
   const errors = watchErrors(page)
@@ -52,7 +14,7 @@ test('the workshop tab lists and pages its goods; a signed-out tap asks for sign
   await expect(tab.locator('.banner .van-swipe-item').first()).toBeAttached()
   await expect(tab.locator('.notice')).toContainText('工坊商品可用持有的藏品定制印制')
   await page.waitForTimeout(300) // let lazily loaded pictures settle before the picture
-  await shot(page, 'mall-index')
+  await shot(page, 'mall-index', { now: true })
 
   // the bottom of the page asks for the second (last) page
   await tab.evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -70,16 +32,8 @@ test('the workshop tab lists and pages its goods; a signed-out tap asks for sign
 
 test('a signed-in user opens an item, saves an address and orders the item, landing on the cashier', async ({ page, request }) => {
   const errors = watchErrors(page)
-  const { token, user } = await signIn(request)
   // the session is in storage before the app starts, as after an earlier sign-in
-  await page.addInitScript(
-    ([t, u]) => {
-      if (localStorage.getItem('orvane:token')) return
-      localStorage.setItem('orvane:token', JSON.stringify(t))
-      localStorage.setItem('orvane:userInfo', JSON.stringify(u))
-    },
-    [token, user] as const,
-  )
+  await startSignedIn(page, request)
   await page.goto('/h5/#/pages/mall/index')
   const tab = shown(page, 'pages/mall/index')
   await tab.getByText('藏品定制 T 恤').click()
@@ -91,14 +45,14 @@ test('a signed-in user opens an item, saves an address and orders the item, land
   await expect(detail.locator('.block__rich')).toContainText('纯棉 T 恤')
   await expect(detail.getByTestId('buy')).toHaveText('立即购买')
   await page.waitForTimeout(400)
-  await shot(page, 'mall-detail')
+  await shot(page, 'mall-detail', { now: true })
 
   await detail.getByRole('button', { name: '分享' }).click()
   const sheet = page.locator('.detail__share')
   await expect(sheet.getByText('生成海报')).toBeVisible()
   await expect(sheet.getByText('链接')).toBeVisible()
   await page.waitForTimeout(400)
-  await shot(page, 'mall-detail-share')
+  await shot(page, 'mall-detail-share', { now: true })
   await sheet.getByRole('button', { name: '取消' }).click()
   await expect(sheet).toBeHidden()
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
@@ -119,12 +73,12 @@ test('a signed-in user opens an item, saves an address and orders the item, land
   const picker = page.locator('.van-popup').filter({ has: page.locator('.van-picker') })
   await expect(picker).toBeVisible()
   await page.waitForTimeout(400)
-  await shot(page, 'my-address-region')
+  await shot(page, 'my-address-region', { now: true })
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(form.getByTestId('region')).toContainText('北京市 北京市 东城区')
   await form.locator('textarea[name="address"]').fill('长安街 1 号')
   await expect(picker).toBeHidden()
-  await shot(page, 'my-address')
+  await shot(page, 'my-address', { now: true })
   await form.getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('保存成功')).toBeVisible()
   await expect(page.getByText('保存成功')).toBeHidden()
@@ -143,13 +97,13 @@ test('a signed-in user opens an item, saves an address and orders the item, land
   const list = page.getByTestId('picker')
   await expect(list.locator('.held').first()).toBeVisible()
   await page.waitForTimeout(700)
-  await shot(page, 'order-mall-picker')
+  await shot(page, 'order-mall-picker', { now: true })
   await list.locator('.held').first().click()
   await expect(list).toBeHidden()
   await expect(confirm.getByText('移印')).toBeVisible()
   await confirm.evaluate((el) => el.scrollTo(0, 0))
   await page.waitForTimeout(300)
-  await shot(page, 'order-mall')
+  await shot(page, 'order-mall', { now: true })
 
   const created = page.waitForResponse((r) => r.url().endsWith('/api/order/addOrder'))
   await confirm.getByRole('button', { name: '去支付' }).click()

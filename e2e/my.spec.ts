@@ -6,8 +6,9 @@ import { join } from 'node:path'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { findChromium } from '../scripts/chromium.mjs'
+import { keepSession, registerSession } from './session'
+import { SHOTS, shot, watchErrors } from './support'
 
-const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens'
 const HASH = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'
 
 /** A camera video (YUV4MPEG2, 4:2:0) that shows one QR code, for Chromium's fake camera. */
@@ -40,52 +41,11 @@ test.use({
   },
 })
 
-function watchErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  return errors
-}
-
-async function shot(page: Page, name: string) {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 })
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
-  await page.screenshot({ path: `${SHOTS}/${name}` })
-}
-
-/** Signs a new number in through the server's own interface and hands the session to the app. */
-async function signIn(page: Page, request: APIRequestContext, mobile: string) {
-  const post = async (path: string, body: object) => (await (await request.post(`/api/${path}`, { data: body })).json()) as { code: number; data: Record<string, unknown> }
-  const pic = await post('captcha/get', { captchaType: 'clickWord' })
-  const pointJson = JSON.stringify([{ x: 50, y: 78 }, { x: 155, y: 78 }, { x: 260, y: 78 }])
-  const check = await post('captcha/check', { captchaType: 'clickWord', token: pic.data.token, pointJson })
-  const sent = await post('verificationCode/sendSms', {
-    mobile,
-    type: 'register',
-    captchaType: 'clickWord',
-    captchaVerification: check.data.captchaVerification,
-    pointJson,
-    captchaToken: pic.data.token,
-  })
-  expect(sent.code).toBe(1)
-  const reg = await post('user/register', { mobile, smscode: '1234', type: 'register', shareId: 0, loginType: 'app' })
-  expect(reg.code).toBe(1)
-  await page.addInitScript(
-    ([token, user]) => {
-      if (sessionStorage.getItem('signed-in')) return
-      sessionStorage.setItem('signed-in', '1')
-      localStorage.setItem('orvane:token', JSON.stringify(token))
-      localStorage.setItem('orvane:userInfo', JSON.stringify(user))
-    },
-    [reg.data.token, reg.data] as const,
-  )
-  return reg.data
+/** A new number registered through the server, its session handed to the app at the first start. */
+async function signedIn(page: Page, request: APIRequestContext, mobile: string) {
+  const session = await registerSession(request, mobile)
+  await keepSession(page, session, { once: true })
+  return session
 }
 
 async function openScanner(page: Page) {
@@ -102,7 +62,7 @@ test('signed out: the sign-in prompt at every show, the default card and "去登
   await page.getByRole('button', { name: '再逛会' }).click()
   await expect(page.getByRole('button', { name: '去登录' })).toBeVisible()
   await expect(page.locator('.my__avatar img').first()).toHaveAttribute('src', /missing-face\.png$/)
-  await shot(page, 'my-signed-out.png')
+  await shot(page, 'my-signed-out')
   // the message icon is gated
   await page.getByRole('button', { name: '消息' }).click()
   await expect(page.getByText('此时此刻需要您登录喔~')).toBeVisible()
@@ -114,7 +74,7 @@ test('signed out: the sign-in prompt at every show, the default card and "去登
 
 test('signed in: the camera reads a transaction hash, which opens the chain query', async ({ page, request }) => {
   const errors = watchErrors(page)
-  const user = await signIn(page, request, '13912348801')
+  const { user } = await signedIn(page, request, '13912348801')
   await page.clock.install()
   await page.goto('/h5/#/pages/my/my')
   await expect(page.locator('.my__id')).toHaveText(`ID：${user.user_id}`)
@@ -135,7 +95,7 @@ test('signed in: the camera reads a transaction hash, which opens the chain quer
 
 test('signed in: with the camera refused, a picture of the album is read and routed', async ({ page, request }) => {
   const errors = watchErrors(page)
-  await signIn(page, request, '13912348802')
+  await signedIn(page, request, '13912348802')
   await page.addInitScript(() => {
     navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('refused', 'NotAllowedError'))
   })
@@ -152,7 +112,7 @@ test('signed in: with the camera refused, a picture of the album is read and rou
 
   await openScanner(page)
   await expect(page.getByText('无法使用相机')).toBeVisible()
-  await shot(page, 'my-scanner-refused.png')
+  await shot(page, 'my-scanner-refused')
   // a picture without a code says so and keeps the sheet open
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '相册' }).click()

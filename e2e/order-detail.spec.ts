@@ -1,13 +1,22 @@
 // Order detail and after-sales against the sandbox server, as the main demo user: an order's
 // detail opened from My orders, an after-sales request made and withdrawn, and the review states
 // and the send-back panel of the seeded requests.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { startSignedIn } from './session'
 import { allLoaded, shot, shown, watchErrors } from './support'
 
 const detail = (page: Page) => shown(page, 'pages/order/detail')
 const orders = (page: Page) => shown(page, 'pages/my/order')
 const toast = (page: Page, text: string) => expect(page.locator('.van-toast:visible', { hasText: text })).toBeVisible()
+
+/** The main demo user on My orders, with errors watched. */
+async function startOnOrders(page: Page, request: APIRequestContext) {
+  const errors = watchErrors(page)
+  await startSignedIn(page, request)
+  await page.goto('/h5/#/pages/my/order')
+  await expect(orders(page).locator('.order').first()).toBeVisible()
+  return errors
+}
 
 /** Opens My orders on a tab and the detail of its first entry with the given status text. */
 async function openFromList(page: Page, tab: string, status: string) {
@@ -18,10 +27,7 @@ async function openFromList(page: Page, tab: string, status: string) {
 }
 
 test('an order opened from My orders: an after-sales request made, viewed and withdrawn', async ({ page, request }) => {
-  const errors = watchErrors(page)
-  await startSignedIn(page, request)
-  await page.goto('/h5/#/pages/my/order')
-  await expect(orders(page).locator('.order').first()).toBeVisible()
+  const errors = await startOnOrders(page, request)
 
   await openFromList(page, '已购买', '待发货')
   const d = detail(page)
@@ -83,10 +89,7 @@ test('an order opened from My orders: an after-sales request made, viewed and wi
 })
 
 test('the seeded after-sales requests: a refusal to apply again, an approval to send back', async ({ page, request }) => {
-  const errors = watchErrors(page)
-  await startSignedIn(page, request)
-  await page.goto('/h5/#/pages/my/order')
-  await expect(orders(page).locator('.order').first()).toBeVisible()
+  const errors = await startOnOrders(page, request)
 
   await openFromList(page, '退款/售后', '售后已拒绝')
   const d = detail(page)

@@ -3,102 +3,18 @@
 // account starts with a balance); a second order is paid through the simulated Alipay page. Both
 // land on the order list with the order paid, and the My tab reloads the user record.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { passCaptcha, post, signInBySms } from './session'
+import { idCard, pullDown, SHOTS, shot, stored, typePin, watchErrors } from './support'
 
-const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens'
-/** Where the sandbox's test-mode captcha puts its three words, in picture pixels. */
-const WORD_POINTS = [
-  { x: 50, y: 78 },
-  { x: 155, y: 78 },
-  { x: 260, y: 78 },
-]
 const NEW_USER = '13912347701'
 const PAY_PASS = '147258'
 /** 星河·初见, an ordinary collection on sale. */
 const COLLECTION = 1
 
-function watchErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  if (process.env.E2E_DEBUG) {
-    page.on('console', (m) => console.log('[console]', m.type(), m.text().slice(0, 300)))
-    page.on('response', (r) => {
-      if (r.status() === 404) console.log('[404]', r.url())
-      if (r.url().includes('/api/order')) void r.text().then((t) => console.log('[api]', r.url().split('/api/')[1], t.slice(0, 200)))
-    })
-  }
-  return errors
-}
-
-/** Waits for toasts and transitions to end, for a screenshot. */
-async function still(page: Page) {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 })
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
-}
-async function shot(page: Page, name: string) {
-  await still(page)
-  await page.screenshot({ path: `${SHOTS}/${name}` })
-}
-
-async function solveCaptcha(page: Page) {
-  await expect(page.getByTestId('verify-prompt')).toHaveText(/^请依次点击【.,.,.】$/)
-  const pic = page.getByTestId('verify-picture')
-  for (const position of WORD_POINTS) await pic.click({ position })
-  await expect(page.getByTestId('verify')).toBeHidden()
-}
-
-async function signInBySms(page: Page, mobile: string) {
-  await page.goto('/h5/#/pages/login/login')
-  await page.locator('input[name=mobile]').fill(mobile)
-  await page.getByText('我已经阅读并接受').click()
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await solveCaptcha(page)
-  await expect(page.getByText('验证码已发送')).toBeVisible()
-  await page.locator('input[name=smscode]').fill('1234')
-  await page.getByRole('button', { name: '登录/注册' }).click()
-  await expect(page).toHaveURL(/#\/pages\/my\/my$/)
-}
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(`orvane:${k}`) ?? 'null') as unknown, key)
-
 /** The pay password by request (captcha, SMS code to the bound number, save), as the pay password screen sends it. */
 async function setPayPassword(request: APIRequestContext, token: string, mobile: string) {
-  const post = async (path: string, data: Record<string, unknown>) => {
-    const res = await request.post(`/api/${path}`, { data, headers: { UserToken: token } })
-    const body = (await res.json()) as { code: number; msg: string; data?: Record<string, string> }
-    expect(body.code, `${path}: ${body.msg}`).toBe(1)
-    return body.data ?? {}
-  }
-  const pic = await post('captcha/get', { captchaType: 'clickWord' })
-  const pointJson = JSON.stringify(WORD_POINTS)
-  const checked = await post('captcha/check', { captchaType: 'clickWord', token: pic.token, pointJson })
-  await post('verificationCode/sendSms', {
-    mobile,
-    type: 'pay_pass',
-    captchaType: 'clickWord',
-    captchaVerification: checked.captchaVerification,
-    pointJson,
-    captchaToken: pic.token,
-  })
-  await post('user/updatePayPass', { pay_pass: PAY_PASS, smscode: '1234' })
-}
-
-/** A finger dragging the page down from near its top (the pull-down refresh listens to touches). */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
-  await touch('touchStart', 120)
-  for (let y = 140; y <= 420; y += 20) await touch('touchMove', y)
-  await touch('touchEnd', 420)
-  await cdp.detach()
-}
-
-/** A resident identity card number with its GB 11643 check character. */
-function idCard(first17: string): string {
-  const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = [...first17].reduce((s, d, i) => s + Number(d) * w[i], 0)
-  return first17 + '10X98765432'[sum % 11]
+  await post(request, 'verificationCode/sendSms', { mobile, type: 'pay_pass', ...(await passCaptcha(request)) }, token)
+  await post(request, 'user/updatePayPass', { pay_pass: PAY_PASS, smscode: '1234' }, token)
 }
 
 /** From the collection detail to the cashier of a new order. */
@@ -112,7 +28,7 @@ async function buy(page: Page, shots: boolean) {
   await expect(page.locator('.row', { hasText: '订单金额' })).toContainText('￥19.90')
   await expect(page.locator('.row', { hasText: '合计' })).toContainText('￥19.90')
   await expect(page.locator('.tips')).toHaveText('数字藏品一经售出不支持退款，请确认后再支付')
-  if (shots) await shot(page, 'order-confirm.png')
+  if (shots) await shot(page, 'order-confirm')
   // nothing happens before the tick
   await page.getByRole('button', { name: '去支付' }).click()
   await page.waitForTimeout(300)
@@ -126,13 +42,8 @@ async function buy(page: Page, shots: boolean) {
   await expect(page.locator('.head__amount')).toHaveText('￥19.90')
   await expect(page.locator('.method')).toHaveText(['余额支付', '支付宝支付', '微信支付'])
   await expect(page.getByRole('radio', { name: '余额支付' })).toHaveAttribute('aria-checked', 'true')
-  if (shots) await shot(page, 'cashier.png')
+  if (shots) await shot(page, 'cashier')
   return new URL(page.url().replace('#/', '')).searchParams.get('order_id')!
-}
-
-async function typeOnKeyboard(page: Page, digits: string) {
-  const keys = page.locator('.pay-keyboard .van-number-keyboard')
-  for (const d of digits) await keys.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
 }
 
 /** The order list, tab 全部, shows the order paid; the My tab reloads the user record. */
@@ -177,13 +88,13 @@ test('a new user: real name, pay password, a wallet payment, then a second order
   const keyboard = page.locator('.pay-keyboard')
   await expect(keyboard).toBeVisible()
   await expect(keyboard).toContainText('￥19.90元')
-  await typeOnKeyboard(page, PAY_PASS.slice(0, 5))
+  await typePin(page, PAY_PASS.slice(0, 5))
   await expect(keyboard.locator('.van-password-input__item i:visible')).toHaveCount(5)
-  await shot(page, 'cashier-keyboard.png')
+  await shot(page, 'cashier-keyboard')
   // a tap on the mask does not close the keyboard
   await page.locator('.van-overlay:not(.kit-loading)').click({ position: { x: 20, y: 20 } })
   await expect(keyboard).toBeVisible()
-  await typeOnKeyboard(page, PAY_PASS.slice(5))
+  await typePin(page, PAY_PASS.slice(5))
   await expect(page.getByText('支付成功')).toBeVisible()
   await expect(keyboard).toBeHidden()
   await seePaidThenMyTab(page, first)
@@ -194,7 +105,7 @@ test('a new user: real name, pay password, a wallet payment, then a second order
   await expect(page.locator('.order:visible', { hasText: first.slice(-6) })).toBeVisible()
   await page.getByRole('tab', { name: '已发货' }).click()
   await expect(page.locator('.empty:visible')).toHaveText('啊哦,还没有记录')
-  await shot(page, 'my-orders-empty.png')
+  await shot(page, 'my-orders-empty')
 
   // a second order through Alipay: the provider page opens in a window of its own over the app
   const second = await buy(page, false)
@@ -214,7 +125,7 @@ test('a new user: real name, pay password, a wallet payment, then a second order
   await seePaidThenMyTab(page, second)
   await page.goto('/h5/#/pages/my/order')
   await expect(page.locator('.order').first()).toBeVisible()
-  await shot(page, 'my-orders.png')
+  await shot(page, 'my-orders')
   expect(errors).toEqual([])
 })
 
@@ -226,10 +137,10 @@ test('the payment result of an Alipay web return, and of a failure', async ({ pa
   await expect(page.getByText('支付成功')).toBeVisible()
   await expect(page.getByText('¥9.90')).toBeVisible()
   await expect(page.getByText('订单编号：20240501000001')).toBeVisible()
-  await shot(page, 'pay-result.png')
+  await shot(page, 'pay-result')
   await page.goto('/h5/#/pages/pay/index?status=0')
   await expect(page.getByText('支付失败')).toBeVisible()
   await expect(page.getByText('¥0.00')).toBeVisible()
-  await shot(page, 'pay-result-failed.png')
+  await shot(page, 'pay-result-failed')
   expect(errors).toEqual([])
 })

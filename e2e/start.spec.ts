@@ -24,7 +24,7 @@ test('a first start shows the guide; "跳过" lands on the home tab and the next
   await expect(guide.getByRole('tab', { selected: true })).toHaveCount(1)
   await allLoaded(page, '.guide__media')
   await page.clock.runFor(600)
-  await shot(page, 'guide')
+  await shot(page, 'guide', { now: true })
 
   await guide.getByRole('button', { name: '跳过' }).click()
   await expect(shown(page, 'pages/index/index')).toBeVisible()
@@ -60,7 +60,7 @@ test('the guide plays its slides and ends with "立即体验" on the last one', 
   for (let i = 0; i < 2 && !(await go.isVisible()); i++) await page.clock.runFor(3600)
   await expect(go).toBeVisible()
   await expect(guide.getByRole('tab')).toHaveCount(0)
-  await shot(page, 'guide-last')
+  await shot(page, 'guide-last', { now: true })
   await go.click()
   await expect(shown(page, 'pages/index/index')).toBeVisible()
 
@@ -84,7 +84,7 @@ test('a splash opened after the start-up settings arrived shows their advert and
   await expect(page.locator('.splash__logo')).toHaveCount(1)
   await expect(splash.getByRole('button', { name: /跳过/ })).toHaveText('跳过 3')
   await page.clock.runFor(600)
-  await shot(page, 'splash')
+  await shot(page, 'splash', { now: true })
   await page.clock.runFor(3000)
   await expect(shown(page, 'pages/index/index')).toBeVisible()
   expect(errors).toEqual([])
@@ -103,7 +103,7 @@ test('an update on offer is shown over the start in the app\'s look; a forced on
   await expect(dialog.getByRole('link', { name: '立即更新' })).toHaveAttribute('href', 'https://nft.example.com/orvane-1.1.0.apk')
   await expect(dialog.getByRole('button', { name: '以后再说' })).toHaveCount(0)
   await page.clock.runFor(600)
-  await shot(page, 'update-forced')
+  await shot(page, 'update-forced', { now: true })
   await page.mouse.click(20, 20) // the backdrop
   await expect(dialog).toBeVisible()
 
