@@ -7,7 +7,7 @@ import { builtPages } from '@/common/pages'
 import { createTestApp, type TestAppOptions } from '@/testing'
 import type model from './index'
 import View from './index.vue'
-import type { CollectionSummary } from './index'
+import type { CollectionSummary } from '@/components/collection-card'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -250,9 +250,9 @@ test.each([
   const p = await open(t)
   const strip = (s: string) => s.replace('http://127.0.0.1:8080', '')
   expect({
-    badge: strip(p.vm.statusBadge(item)),
-    kind: strip(p.vm.kindIcon(item)),
-    price: p.vm.showsPrice(item) ? p.vm.price(item) : null,
+    badge: strip(p.vm.look.badge(item)),
+    kind: strip(p.vm.look.kindIcon(item)),
+    price: p.vm.look.price(item) || null,
   }).toEqual(shown)
 })
 

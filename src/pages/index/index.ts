@@ -3,33 +3,12 @@
 // search or the messages asks a signed-out user to sign in first.
 import { computed, reactive } from 'vue'
 import type { Envelope, PageRecord } from '@/common/http.interceptor'
+import { cardLook, type CollectionSummary } from '@/components/collection-card'
 import { definePage } from '@/common/page'
 import type { Banner } from '@/state/appState'
 import { createPagedList } from '@/util/pagedList'
 
-export type SaleStatus = 'normal' | 'nostart' | 'end'
-
-/** One collection of a collection/getData page. */
-export interface CollectionSummary {
-  id?: number
-  name?: string
-  cover_img?: string
-  status?: SaleStatus | string
-  tag_text?: string
-  asset_type?: number
-  authorInfo?: { author_logo?: string; author_name?: string }
-  max_tag?: string
-  total_number?: number
-  type?: number
-  money?: string | number
-  [key: string]: unknown
-}
-
 export type ListShowType = 'one' | 'two'
-
-/** Merge targets lead to their merge task and show no price. */
-const MERGE_TARGET = 2
-const STATUS_BADGES: Record<string, string> = { normal: '/static/icon/normal.png', nostart: '/static/icon/nostart.png', end: '/static/icon/end.png' }
 
 export default definePage(({ page, app }) => {
   const login = app.util.openToAll(page)
@@ -103,7 +82,6 @@ export default definePage(({ page, app }) => {
   }
 
   const pic = (path: string) => app.util.getStaticPath(path)
-  const local = (path: string) => app.util.getLocalPath(path)
 
   return {
     state,
@@ -113,13 +91,6 @@ export default definePage(({ page, app }) => {
     toSearch,
     toMessages,
     pic,
-    local,
-    statusBadge: (item: CollectionSummary) => (typeof item.status === 'string' && STATUS_BADGES[item.status] ? pic(STATUS_BADGES[item.status]) : ''),
-    kindIcon: (item: CollectionSummary) => {
-      const k = item.asset_type
-      return typeof k === 'number' && Number.isInteger(k) && k >= 0 && k <= 4 ? pic(`/static/icon/type${k}.png`) : ''
-    },
-    showsPrice: (item: CollectionSummary) => item.type !== MERGE_TARGET,
-    price: (item: CollectionSummary) => `￥${item.money === undefined || item.money === null || item.money === '' ? 0 : item.money}`,
+    look: cardLook(app.util),
   }
 })

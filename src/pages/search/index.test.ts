@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing'
 import type model from './index'
-import { cardLook, type CollectionSummary } from './card'
+import { cardLook, type CollectionSummary } from '@/components/collection-card'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

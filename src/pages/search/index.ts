@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { PageRecord } from '@/common/http.interceptor'
 import { definePage } from '@/common/page'
 import type { FooterState } from '@/util/pagedList'
-import { cardLook, type CollectionSummary } from './card'
+import { cardLook, type CollectionSummary } from '@/components/collection-card'
 
 export default definePage(({ page, app }) => {
   const login = app.util.openToAll(page)

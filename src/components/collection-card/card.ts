@@ -1,4 +1,4 @@
-// The collection card of the storefront lists (home listing look, two columns): the summary record
+// The collection card of the storefront lists (the home listing and the search): the summary record
 // of collection/getData and the pictures and texts a card derives from it.
 import type { GlobalUtil } from '@/util/util'
 
