@@ -2,6 +2,7 @@
 // agreement tick, and "去支付", which creates the order and gives way to the cashier.
 import { reactive } from 'vue'
 import { definePage } from '@/common/page'
+import { createOrderPlacing, LEAVE_MS, orderKind } from '@/util/orderPlacing'
 
 export interface OrderPreview {
   id?: number | string
@@ -23,20 +24,8 @@ interface Pricing {
   pay_money?: string
 }
 
-interface Created {
-  order_id?: string
-  order_type?: number | string
-}
-
-/** How long the success text shows before the cashier opens, and the invalid order before home. */
-export const LEAVE_MS = 1000
-
-/** A kind from the route or the record; 3 (collection purchase) when there is none. */
-function kindOf(value: unknown, fallback: number): number {
-  if (value === undefined || value === null || value === '') return fallback
-  const n = Number(value)
-  return Number.isFinite(n) ? n : fallback
-}
+/** Collection purchase, the kind when the route and the record name none. */
+const PURCHASE = 3
 
 /** "x" shown where a value is missing, empty or 0. */
 export function orElse(value: unknown, other: unknown): unknown {
@@ -46,24 +35,23 @@ export function orElse(value: unknown, other: unknown): unknown {
 export default definePage(({ page, app }) => {
   const state = reactive({
     id: '',
-    order_type: 3,
+    order_type: PURCHASE,
     detail: {} as OrderPreview,
     coupon_id: 0,
     coupon_name: '暂无权益',
     check_number: 0,
     isCheck: false,
   })
-  // The overlay goes down 800 ms after any reply; this flag alone keeps one press to one order.
-  let creating = false
+  const placing = createOrderPlacing(page, app)
 
   page.onLoad((options) => {
     state.id = options.id ?? ''
-    state.order_type = kindOf(options.order_type, 3)
+    state.order_type = orderKind(options.order_type, PURCHASE)
     page.eventChannel.on('acceptDataFromOpenerPage', (data) => {
       // a preview that comes after the full record would drop its price
       if (state.check_number > 0 || !data || typeof data !== 'object') return
       state.detail = { ...(data as OrderPreview) }
-      state.order_type = kindOf(state.detail.order_type, state.order_type)
+      state.order_type = orderKind(state.detail.order_type, state.order_type)
     })
     void load()
   })
@@ -103,35 +91,14 @@ export default definePage(({ page, app }) => {
   }
 
   async function submit() {
-    if (!state.isCheck || creating) return
+    if (!state.isCheck || placing.busy()) return
     if (Object.keys(state.detail).length === 0) {
       app.util.utilAlert('订单无效')
+      // the invalid order shows as long as a placed one before home
       page.setTimeout(() => void app.nav.switchTab('pages/index/index'), LEAVE_MS)
       return
     }
-    creating = true
-    app.kit.ui.showLoading('创建订单中...')
-    let res
-    try {
-      res = await app.api.order.add<Created>({ id: state.id, order_type: state.order_type, coupon_id: state.coupon_id })
-    } catch {
-      app.kit.ui.hideLoading()
-      creating = false
-      return
-    }
-    app.kit.ui.hideLoading()
-    if (res.code === 0) {
-      creating = false
-      app.util.utilAlert(res.msg)
-      return
-    }
-    // the screen is leaving: creating stays set
-    app.kit.ui.showLoading(res.msg)
-    const order = res.data ?? {}
-    page.setTimeout(
-      () => void app.nav.replace('pages/order/pay', { order_id: order.order_id ?? '', order_type: order.order_type ?? state.order_type }),
-      LEAVE_MS,
-    )
+    await placing.place({ id: state.id, order_type: state.order_type, coupon_id: state.coupon_id }, state.order_type)
   }
 
   const back = () => void app.nav.back()

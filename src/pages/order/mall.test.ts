@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing'
 import type model from './mall'
-import { clampQuantity, formatCents, LEAVE_MS, MEASURE_MS } from './mall'
+import { LEAVE_MS } from '@/util/orderPlacing'
+import { clampQuantity, formatCents, MEASURE_MS } from './mall'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

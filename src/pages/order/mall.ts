@@ -3,6 +3,7 @@
 import { computed, nextTick, reactive } from 'vue'
 import type { PageRecord } from '@/common/http.interceptor'
 import { definePage } from '@/common/page'
+import { createOrderPlacing, orderKind } from '@/util/orderPlacing'
 import { createPagedList } from '@/util/pagedList'
 
 export interface MallOrderItem {
@@ -33,13 +34,6 @@ export interface ShippingAddress {
   [key: string]: unknown
 }
 
-interface Created {
-  order_id?: string
-  order_type?: number | string
-}
-
-/** How long the success text shows before the cashier opens. */
-export const LEAVE_MS = 1000
 /** The picker measures itself this long after it opened. */
 export const MEASURE_MS = 500
 export const MAX_QUANTITY = 100
@@ -66,13 +60,6 @@ export function clampQuantity(value: unknown, step: number, store: unknown): num
   else if (n > stock) n = stock
   else if (n >= MAX_QUANTITY) n = MAX_QUANTITY
   return n
-}
-
-/** A kind from the route or the record; `fallback` when there is none. */
-function kindOf(value: unknown, fallback: number): number {
-  if (value === undefined || value === null || value === '') return fallback
-  const n = Number(value)
-  return Number.isFinite(n) ? n : fallback
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -102,18 +89,17 @@ export default definePage(({ page, app }) => {
     if (s.loaded && (s.page >= s.lastPage || s.list.length === 0)) return 'nomore'
     return 'loadmore'
   })
-  // The overlay goes down 800 ms after any reply; this flag alone keeps one press to one order.
-  let creating = false
+  const placing = createOrderPlacing(page, app)
   let releaseBack: (() => void) | undefined
 
   page.onLoad((options) => {
     state.id = options.id ?? ''
-    state.order_type = kindOf(options.order_type, 0)
+    state.order_type = orderKind(options.order_type, 0)
     page.eventChannel.on('acceptDataFromOpenerPage', (data) => {
       // a preview that comes after the item itself would drop its pricing
       if (state.check_number > 0 || !isRecord(data)) return
       state.detail = { ...(data as MallOrderItem) }
-      state.order_type = kindOf(state.detail.order_type, state.order_type)
+      state.order_type = orderKind(state.detail.order_type, state.order_type)
     })
     void load()
   })
@@ -233,38 +219,19 @@ export default definePage(({ page, app }) => {
   }
 
   async function submit() {
-    if (creating) return
+    if (placing.busy()) return
     if (Object.keys(state.address).length === 0) return app.util.utilAlert('请设置收货地址')
     if (needsAsset.value && !state.cid) return app.util.utilAlert('请选择打造')
-    creating = true
-    app.kit.ui.showLoading('创建订单中...')
-    let res
-    try {
-      res = await app.api.order.add<Created>({
+    await placing.place(
+      {
         order_type: state.order_type,
         gid: Number(state.id) || 0,
         cid: state.cid,
         goods_number: Number(state.goods_number) || 1,
         address: Number(state.address.id) || 0,
         coupon_id: state.coupon_id,
-      })
-    } catch {
-      app.kit.ui.hideLoading()
-      creating = false
-      return
-    }
-    app.kit.ui.hideLoading()
-    if (res.code === 0) {
-      creating = false
-      app.util.utilAlert(res.msg)
-      return
-    }
-    // the screen is leaving: creating stays set
-    app.kit.ui.showLoading(res.msg)
-    const order = res.data ?? {}
-    page.setTimeout(
-      () => void app.nav.replace('pages/order/pay', { order_id: order.order_id ?? '', order_type: order.order_type ?? state.order_type }),
-      LEAVE_MS,
+      },
+      state.order_type,
     )
   }
 
