@@ -2,7 +2,7 @@
 // button with its checks, and the share sheet.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/common/page'
-import type { MySharePainter } from '@/components/my-share'
+import { createShareOpening, type MySharePainter } from '@/components/my-share'
 import type { RouteOptions } from '@/kit'
 
 export interface BoxContent {
@@ -66,7 +66,6 @@ export default definePage(({ page, app }) => {
     title: '',
   })
   const login = app.util.openToAll(page)
-  let releaseBack: (() => void) | undefined
 
   page.onLoad((options) => {
     state.options = options
@@ -77,7 +76,7 @@ export default definePage(({ page, app }) => {
     state.caption = `\u00a9 ${app.state.systemInfo?.appName ?? ''}`
     void load(options.id || '0')
   })
-  page.onUnload(() => releaseBack?.())
+  const share = createShareOpening(page, app, state)
 
   async function load(id: string) {
     let res
@@ -169,25 +168,6 @@ export default definePage(({ page, app }) => {
     void app.nav.push('pages/my/real')
   }
 
-  function openShare() {
-    if (state.modalName === 'share') return
-    page.setTimeout(() => (state.scrollAnimation = 0), 300)
-    state.modalName = 'share'
-    releaseBack = app.kit.ui.onBackPress(() => {
-      closeShare()
-      return true
-    })
-  }
-  function closeShare() {
-    state.modalName = ''
-    releaseBack?.()
-    releaseBack = undefined
-  }
-  /** The share sheet wants to close (a change without a value). */
-  function shareChange(value?: unknown) {
-    if (value === undefined) closeShare()
-  }
-
   function flipCover() {
     state.imgSuccess = !state.imgSuccess
   }
@@ -245,9 +225,7 @@ export default definePage(({ page, app }) => {
     buy,
     countEnd,
     toReal,
-    openShare,
-    closeShare,
-    shareChange,
+    ...share,
     flipCover,
     revealCover,
     back,

@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/common/page'
 import type { Envelope } from '@/common/http.interceptor'
-import type { MySharePainter } from '@/components/my-share'
+import { createShareOpening, type MySharePainter } from '@/components/my-share'
 import type { RouteOptions } from '@/kit'
 
 export interface MergeTarget {
@@ -80,7 +80,6 @@ export default definePage(({ page, app }) => {
   // One merge request at a time, and none once one has been done.
   let merging = false
   let done = false
-  let releaseBack: (() => void) | undefined
 
   const targetId = () => state.options.id || '0'
 
@@ -90,7 +89,7 @@ export default definePage(({ page, app }) => {
     void loadDetail()
     void loadMaterials()
   })
-  page.onUnload(() => releaseBack?.())
+  const share = createShareOpening(page, app, state)
 
   async function loadDetail() {
     let res: Envelope<MergeTarget>
@@ -212,24 +211,6 @@ export default definePage(({ page, app }) => {
     }
   })
 
-  function openShare() {
-    if (state.modalName === 'share') return
-    page.setTimeout(() => (state.scrollAnimation = 0), 300)
-    state.modalName = 'share'
-    releaseBack = app.kit.ui.onBackPress(() => {
-      closeShare()
-      return true
-    })
-  }
-  function closeShare() {
-    state.modalName = ''
-    releaseBack?.()
-    releaseBack = undefined
-  }
-  function shareChange(value?: unknown) {
-    if (value === undefined) closeShare()
-  }
-
   function back() {
     if (app.nav.stack().length > 1) void app.nav.back()
     else void app.nav.switchTab('pages/index/index')
@@ -253,9 +234,7 @@ export default definePage(({ page, app }) => {
     tapMerge,
     openMaterial,
     toReal,
-    openShare,
-    closeShare,
-    shareChange,
+    ...share,
     flipCover: () => (state.imgSuccess = !state.imgSuccess),
     revealCover: () => (state.imgSuccess = true),
     back,

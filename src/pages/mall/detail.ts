@@ -2,7 +2,7 @@
 // the record to the workshop order confirmation.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/common/page'
-import type { MySharePainter } from '@/components/my-share'
+import { createShareOpening, type MySharePainter } from '@/components/my-share'
 
 export interface MallItem {
   id?: number | string
@@ -27,18 +27,16 @@ export default definePage(({ page, app }) => {
     detail: {} as MallItem,
     loading: false,
     order_type: MALL_ORDER_TYPE,
-    modalName: '',
+    modalName: '' as '' | 'share',
     scrollAnimation: 100,
   })
   const login = app.util.openToAll(page)
-  let releaseBack: (() => void) | undefined
-  let glided = false
+  const share = createShareOpening(page, app, state)
 
   page.onLoad((options) => {
     state.options = { ...options }
     void load(options.id || '0')
   })
-  page.onUnload(() => releaseBack?.())
 
   async function load(id: string) {
     try {
@@ -95,28 +93,6 @@ export default definePage(({ page, app }) => {
     })
   }
 
-  function openShare() {
-    if (state.modalName === 'share') return
-    if (!glided) {
-      glided = true
-      page.setTimeout(() => (state.scrollAnimation = 0), 300)
-    }
-    state.modalName = 'share'
-    releaseBack = app.kit.ui.onBackPress(() => {
-      closeShare()
-      return true
-    })
-  }
-  function closeShare() {
-    state.modalName = ''
-    releaseBack?.()
-    releaseBack = undefined
-  }
-  /** The sheet wants to close (a change without a value). */
-  function shareChange(value?: unknown) {
-    if (value === undefined) closeShare()
-  }
-
   function back() {
     if (app.nav.stack().length > 1) void app.nav.back()
     else void app.nav.switchTab('pages/mall/index')
@@ -130,9 +106,7 @@ export default definePage(({ page, app }) => {
     pictures,
     shareProps,
     buy,
-    openShare,
-    closeShare,
-    shareChange,
+    ...share,
     back,
     staticPath: app.util.getStaticPath,
     placeholder: app.util.getLocalPath('/static/image/img-loading.png'),
