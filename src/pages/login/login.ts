@@ -7,6 +7,7 @@ import { definePage } from '@/common/page'
 import { createCaptchaService, type CaptchaResult } from '@/components/verify/captcha'
 import type { UserInfo } from '@/state/appState'
 import { createResend } from '@/util/resend'
+import { sendSmsCode } from '@/util/smsCode'
 import { isMobile } from '@/util/validators'
 
 export type LoginMode = 'code' | 'pwd'
@@ -140,26 +141,7 @@ export default definePage(({ page, app }) => {
 
   const shareId = () => app.state.shareId || 0
 
-  async function sendSms(c: CaptchaResult) {
-    let res
-    try {
-      res = await app.api.sys.sendsms({
-        mobile: state.mobile,
-        type: 'register',
-        shareId: shareId(),
-        captchaType: c.captchaType,
-        captchaVerification: c.captchaVerification,
-        pointJson: c.pointJson,
-        captchaToken: c.captchaToken,
-      })
-    } catch {
-      app.kit.ui.hideLoading()
-      return
-    }
-    app.util.utilAlert(res.msg)
-    if (res.code === 0) return
-    resend.start()
-  }
+  const sendSms = (c: CaptchaResult) => sendSmsCode(app, resend, { mobile: state.mobile, type: 'register', shareId: shareId() }, c)
 
   /** "登录/注册": sign in by SMS code, registering a new number. */
   function register() {

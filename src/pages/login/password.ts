@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/common/page'
 import { createCaptchaService, type CaptchaResult } from '@/components/verify/captcha'
 import { createResend } from '@/util/resend'
+import { sendSmsCode } from '@/util/smsCode'
 import { isMobile } from '@/util/validators'
 
 export type PasswordMode = 'find' | 'reset'
@@ -82,22 +83,7 @@ export default definePage(({ page, app }) => {
 
   async function onVerified(c: CaptchaResult) {
     setVerifyShow(false)
-    let res
-    try {
-      res = await app.api.sys.sendsms({
-        mobile: state.mobile,
-        type: 'find_pass',
-        captchaType: c.captchaType,
-        captchaVerification: c.captchaVerification,
-        pointJson: c.pointJson,
-        captchaToken: c.captchaToken,
-      })
-    } catch {
-      return
-    }
-    app.util.utilAlert(res.msg)
-    if (res.code === 0) return
-    resend.start()
+    await sendSmsCode(app, resend, { mobile: state.mobile, type: 'find_pass' }, c)
   }
 
   /** "下一步": checks in the order number, code, password length. */

@@ -6,6 +6,7 @@ import { definePage } from '@/common/page'
 import { createCaptchaService, type CaptchaResult } from '@/components/verify/captcha'
 import { backClosable } from '@/util/backClosable'
 import { createResend } from '@/util/resend'
+import { sendSmsCode } from '@/util/smsCode'
 
 export const PAY_PASS_LENGTH = 6
 export const SMS_CODE_LENGTH = 4
@@ -64,24 +65,8 @@ export default definePage(({ page, app }) => {
 
   async function onVerified(c: CaptchaResult) {
     setVerifyShow(false)
-    let res
-    try {
-      res = await app.api.sys.sendsms({
-        // the code goes to the full bound number; the screen only shows it masked
-        mobile: String(app.state.userInfo.mobile ?? ''),
-        type: 'pay_pass',
-        captchaType: c.captchaType,
-        captchaVerification: c.captchaVerification,
-        pointJson: c.pointJson,
-        captchaToken: c.captchaToken,
-      })
-    } catch {
-      app.kit.ui.hideLoading()
-      return
-    }
-    app.util.utilAlert(res.msg)
-    if (res.code === 0) return
-    resend.start()
+    // the code goes to the full bound number; the screen only shows it masked
+    await sendSmsCode(app, resend, { mobile: String(app.state.userInfo.mobile ?? ''), type: 'pay_pass' }, c)
   }
 
   // ---------------------------------------------------------------- save
