@@ -21,11 +21,6 @@ function find<T>(table: Record<string, Loader<T>>, route: string, ext: string): 
   return table[`../${route}${ext}`] ?? table[`../${route}/index${ext}`]
 }
 
-/** Whether the route's screen exists (both files). */
-export function isBuilt(route: string): boolean {
-  return !!find(models, route, '.ts') && !!find(views, route, '.vue')
-}
-
 export type PageTable = (route: string) => { model: Loader<PageModel<object>>; view: Loader<Component> } | undefined
 
 /** The screens found in src/pages and src/pagesA. */

@@ -51,8 +51,6 @@ export interface StackPage {
   options: RouteOptions
 }
 
-export type StackOp = 'push' | 'replace' | 'switchTab' | 'back' | 'reLaunch'
-
 export class PageStack {
   /** The stack of the current tab, bottom first (reactive). */
   readonly entries: StackEntry[] = shallowReactive([])
