@@ -8,6 +8,7 @@ const port = Number(process.env.E2E_PORT)
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,

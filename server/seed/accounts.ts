@@ -70,7 +70,8 @@ export function seedAccounts(ctx: ServerCtx): void {
     cool(hold(main, 5, 30), 6 * 86400)
     for (const c of [3, 4, 9, 10, 12, 15, 16, 17]) hold(main, c, 100)
     for (const c of [19, 19, 20]) hold(main, c, 48) // enough for one merge of 24
-    for (const c of [30, 30, 30, 31]) hold(main, c, 24) // short of merge 25
+    // short of merge 25 by two 丑牛, so that no single box opened later can complete it
+    for (const c of [30, 30, 30]) hold(main, c, 24)
     hold(main, 14, 72) // a metaverse item
     const badge = hold(main, 26, 12)
     for (const c of [1, 9, 21]) hold(second, c, 36)
