@@ -46,7 +46,7 @@ test('signing in by SMS code from the prompt of a collection returns to that col
   await expect(page.locator('.code__box').nth(3)).toHaveText('4')
   await page.getByRole('button', { name: '登录/注册' }).click()
 
-  await expect(page.getByText('注册成功')).toBeVisible()
+  await expect(page.getByText('注册成功', { exact: true })).toBeVisible() // the toast, not the screen's hint that contains it
   await expect(page).toHaveURL(/#\/pages\/box\/detail\?id=1$/)
   await expect(page.locator('.detail__name')).toContainText('星河·初见')
   // signed in now: the next check is the real name of the new account
