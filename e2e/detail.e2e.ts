@@ -68,7 +68,7 @@ test('a sale not yet started counts down, says "还未发售" on a tap, and open
   await startSignedIn(page, request)
   await openDetail(page, NOT_STARTED, '赛博长安·朱雀门')
   const buy = page.getByTestId('buy')
-  await expect(buy).toHaveText(/^[12]天 \d\d:\d\d:\d\d$/)
+  await expect(buy).toHaveText(/^\d{2,}:\d\d:\d\d$/)
   await shoot(page, 'detail-not-started')
   await buy.click()
   await expect(page.getByText('还未发售')).toBeVisible()

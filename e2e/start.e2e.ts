@@ -20,6 +20,10 @@ test('a first start shows the guide; "跳过" lands on the home tab and the next
   await expect(guide).toBeVisible()
   await expect(guide.getByRole('heading', { name: '发现数字藏品' })).toBeVisible()
   await expect(guide.getByText('汇聚原创数字艺术，每一件都独一无二')).toBeVisible()
+  // the title stands 90 rpx + 20 px from the top: about 67 px on a 390 px screen
+  const titleTop = (await guide.getByRole('heading', { name: '发现数字藏品' }).boundingBox())?.y ?? 0
+  expect(titleTop).toBeGreaterThan(64)
+  expect(titleTop).toBeLessThan(70)
   await expect(guide.getByRole('tab')).toHaveCount(3)
   await expect(guide.getByRole('tab', { selected: true })).toHaveCount(1)
   await allLoaded(page, '.guide__media')

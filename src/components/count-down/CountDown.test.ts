@@ -12,7 +12,9 @@ afterEach(() => vi.useRealTimers())
 test.each([
   [{ days: 0, hours: 1, minutes: 0, seconds: 0 }, '01:00:00'],
   [{ days: 0, hours: 23, minutes: 59, seconds: 59 }, '23:59:59'],
-  [{ days: 2, hours: 4, minutes: 13, seconds: 9 }, '2天 04:13:09'],
+  [{ days: 2, hours: 4, minutes: 13, seconds: 9 }, '52:13:09'],
+  [{ days: 2, hours: 2, minutes: 0, seconds: 0 }, '50:00:00'],
+  [{ days: 5, hours: 0, minutes: 0, seconds: 1 }, '120:00:01'],
   [{ days: 0, hours: 0, minutes: 0, seconds: 0 }, '00:00:00'],
 ])('%o reads %s', (t, text) => {
   expect(formatRemaining(t)).toBe(text)
@@ -35,9 +37,9 @@ test('counts an hour down and reports the end once, on time', async () => {
   expect(w.emitted('finish')).toHaveLength(1)
 })
 
-test('a wait longer than a day shows the days', () => {
+test('a wait longer than a day runs the hours past 24', () => {
   const w = mount(CountDown, { props: { time: (2 * 86400 + 3600 + 61) * 1000 }, global: { plugins: [Vant] } })
-  expect(w.text()).toBe('2天 01:01:01')
+  expect(w.text()).toBe('49:01:01')
 })
 
 test('time passes while its page is covered (kept alive but deactivated)', async () => {

@@ -1,5 +1,5 @@
-// The text of the count-down control: "HH:mm:ss", and for a wait of a day or more the whole days
-// in front ("2天 04:13:09"), which reads better on a button than "52:13:09".
+// The text of the count-down control: "HH:mm:ss", the hours running past 24 for a long wait
+// ("50:00:00" two days and two hours ahead).
 
 export interface Remaining {
   days: number
@@ -11,6 +11,6 @@ export interface Remaining {
 const two = (n: number) => String(Math.max(0, Math.floor(n))).padStart(2, '0')
 
 export function formatRemaining(t: Remaining): string {
-  const clock = `${two(t.hours)}:${two(t.minutes)}:${two(t.seconds)}`
-  return t.days > 0 ? `${Math.floor(t.days)}天 ${clock}` : clock
+  const hours = Math.max(0, Math.floor(t.days)) * 24 + Math.max(0, Math.floor(t.hours))
+  return `${two(hours)}:${two(t.minutes)}:${two(t.seconds)}`
 }

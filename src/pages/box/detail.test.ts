@@ -144,10 +144,10 @@ describe('sale count-down', () => {
     w.unmount()
   })
 
-  test('a start two days ahead shows the days in front of the clock', async () => {
+  test('a start two days ahead runs the clock hours past 24', async () => {
     const { vm } = await openDetail({ start_time: nowSec + 2 * 86400 + 5 }, signedIn())
     const w = mount(DetailView, { props: { vm }, global: { plugins: [Vant] } })
-    expect(w.get('[data-testid="buy"]').text()).toBe('2天 00:00:05')
+    expect(w.get('[data-testid="buy"]').text()).toBe('48:00:05')
     w.unmount()
   })
 })

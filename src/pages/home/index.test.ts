@@ -129,8 +129,8 @@ test('a video advert plays at once, muted and looping, without controls; "跳过
   const video = w.find('video').element as HTMLVideoElement
   expect(video.getAttribute('src')).toBe('/media/ad.webm')
   expect([video.muted, video.loop, video.autoplay, video.controls]).toEqual([true, true, true, false])
-  expect(w.find('.splash__skip').text()).toBe('跳过 3')
+  expect(w.find('.splash__skip').element.textContent).toBe('跳过 3')
   await t.advance(1000)
-  expect(w.find('.splash__skip').text()).toBe('跳过 2')
+  expect(w.find('.splash__skip').element.textContent).toBe('跳过 2')
   w.unmount()
 })

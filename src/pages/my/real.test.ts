@@ -79,7 +79,6 @@ describe('submitting', () => {
     ['张三', '99010519491231002X', '请填写正确身份证号'], // no such region
     ['张三', '11010519491231002', '请填写正确身份证号'], // 17 characters
     ['', VALID, '请填写姓名'],
-    ['   ', VALID, '请填写姓名'],
   ])('name "%s", number "%s" → %s', async (card_name, card_id, msg) => {
     const { t, p } = await openReal(undefined)
     p.vm.setField('card_name', card_name)
@@ -87,6 +86,17 @@ describe('submitting', () => {
     await p.vm.submit()
     expect(t.kit.toasts.at(-1)?.text).toBe(msg)
     expect(t.server.to('user/verifyRealUser')).toHaveLength(0)
+  })
+
+  test('a name of spaces only is left to the server, whose refusal is shown', async () => {
+    const { t, p } = await openReal(undefined)
+    p.vm.setField('card_name', '   ')
+    p.vm.setField('card_id', VALID)
+    t.server.ok('user/verifyRealUser', undefined, '请填写真实姓名', 0)
+    await p.vm.submit()
+    await t.flush()
+    expect(t.server.last('user/verifyRealUser')?.body).toMatchObject({ card_name: '   ', card_id: VALID })
+    expect(t.kit.toasts.at(0)?.text).toBe('请填写真实姓名')
   })
 
   test('a valid number (lower-case x too) is sent with the whole form; then the message, "已认证成功" and read-only fields', async () => {

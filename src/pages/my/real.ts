@@ -64,7 +64,8 @@ export default definePage(({ page, app }) => {
       app.util.utilAlert('请填写正确身份证号')
       return
     }
-    if (!String(state.form.card_name ?? '').trim()) {
+    // only an empty name is refused here; what a name may hold is the server's to say
+    if (!state.form.card_name) {
       app.util.utilAlert('请填写姓名')
       return
     }
