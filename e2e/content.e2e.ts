@@ -156,6 +156,23 @@ test('deregistration: request after the agreement, then withdrawal', async ({ pa
   expect(errors).toEqual([])
 })
 
+test('a visitor opening deregistration or a merge task gets the sign-in prompt, never "登录失效"', async ({ page }) => {
+  const errors = watchErrors(page)
+  const status = page.waitForResponse((r) => r.url().endsWith('/api/user/getDeregisterStatus'))
+  await page.goto('/h5/#/pages/account/deregister')
+  expect((await status).status()).toBe(200)
+  await expect(page.getByText('此时此刻需要您登录喔~')).toBeVisible()
+  await page.getByRole('button', { name: '再逛会' }).click()
+  await expect(shown(page, 'pages/account/deregister').getByRole('button', { name: '直接注销' })).toBeVisible()
+
+  const materials = page.waitForResponse((r) => r.url().endsWith('/api/collection/getUserMergeData'))
+  await page.goto('/h5/#/pages/box/merge?id=24')
+  expect((await materials).status()).toBe(200)
+  await expect(shown(page, 'pages/box/merge').getByText('敦煌飞天·散花')).toBeVisible()
+  await expect(page.getByText('登录失效，请重新登录')).toHaveCount(0)
+  expect(errors).toEqual([])
+})
+
 // Last: a new password signs out the other sessions of demo user 1.
 test('password recovery: SMS code after the captcha, the rules, then sign-in with the new password', async ({ page }) => {
   const errors = watchErrors(page)

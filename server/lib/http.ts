@@ -65,8 +65,11 @@ export function requireUser(ctx: ServerCtx, req: FastifyRequest): SessionUser {
 }
 
 export interface RouteOptions {
-  /** Needs a signed-in user (default true). */
-  auth?: boolean
+  /**
+   * Needs a signed-in user (default true). 'visitor': a request without a token is answered for a
+   * visitor (user id 0); a token that is sent must be valid.
+   */
+  auth?: boolean | 'visitor'
   /** JSON schema of the body (an object schema); types are coerced, so "12" passes as an integer. */
   body?: Record<string, unknown>
 }
@@ -95,7 +98,8 @@ export function api<B = Record<string, unknown>>(
       schema: { body: bodySchema },
       // The sign-in is checked before the body: a request without a valid token is a 401 whatever it carries.
       onRequest: async (req, reply) => {
-        const user = needsUser ? userOrNull(ctx, req) : (optionalUser(ctx, req) ?? { id: 0, mobile: '' })
+        const visitor = opts.auth === 'visitor' && !req.headers['usertoken']
+        const user = needsUser && !visitor ? userOrNull(ctx, req) : (optionalUser(ctx, req) ?? VISITOR)
         if (!user) return reply.code(401).send(UNAUTHORIZED)
         users.set(req, user)
       },
@@ -111,6 +115,8 @@ export function api<B = Record<string, unknown>>(
     },
   )
 }
+
+const VISITOR: SessionUser = { id: 0, mobile: '' }
 
 export const UNAUTHORIZED = { code: 0, msg: '登录失效，请重新登录' } as const
 

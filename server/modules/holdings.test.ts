@@ -182,7 +182,7 @@ describe('merging', () => {
 describe('refusals', () => {
   test.each([
     'collection/getUserData', 'collection/getUserDataCount', 'collection/getAssetData', 'collection/clearCd', 'collection/openBox',
-    'collection/transfer', 'collection/getUserMergeData', 'collection/merge',
+    'collection/transfer', 'collection/merge',
   ])('%s answers 401 without a valid token', async (path) => {
     expect((await post(p.app, path, { type: 0, id: 1, cid: 1 })).status).toBe(401)
   })

@@ -25,7 +25,8 @@ export const merge: ServerModule = {
       app,
       ctx,
       'collection/getUserMergeData',
-      { body: S.obj({ id: { type: 'integer', minimum: 0 } }, ['id']) },
+      // a visitor sees the materials with none held
+      { auth: 'visitor', body: S.obj({ id: { type: 'integer', minimum: 0 } }, ['id']) },
       ({ body, user }) => {
         settleCooldowns(ctx, user.id)
         return ok(materials(body.id, user.id).map(({ id, url, name, number, user_number }) => ({ id, url, name, number, user_number })))

@@ -23,7 +23,6 @@ const USER_ENDPOINTS = [
   'user/getRealInfo',
   'user/verifyRealUser',
   'user/deregister',
-  'user/getDeregisterStatus',
   'user/getAddress',
   'user/updateAddress',
   'friend/getFriendCount',
@@ -45,6 +44,16 @@ describe('the sign-in rule', () => {
     expect(r.status).toBe(401)
     expect(r.body).toEqual({ code: 0, msg: '登录失效，请重新登录' })
   })
+})
+
+test.each([
+  ['user/getDeregisterStatus', {}, { code: 1, msg: '未申请注销' }],
+  ['collection/getUserMergeData', { id: 24 }, { code: 1, data: [{ id: 19, number: 2, user_number: 0 }, { id: 20, number: 1, user_number: 0 }] }],
+])('%s answers a caller without a token as a visitor, and a bad token with 401', async (path, body, reply) => {
+  const r = await post(p.app, path, body)
+  expect(r.status).toBe(200)
+  expect(r.body).toMatchObject(reply)
+  expect((await post(p.app, path, body, 'f'.repeat(48))).status).toBe(401)
 })
 
 describe('profile', () => {

@@ -237,7 +237,7 @@ export const users: ServerModule = {
       },
     )
 
-    api(app, ctx, 'user/getDeregisterStatus', {}, ({ user }) => {
+    api(app, ctx, 'user/getDeregisterStatus', { auth: 'visitor' }, ({ user }) => {
       const d = ctx.db.prepare('SELECT status, finish_at FROM deregistrations WHERE user_id = ? AND status = 0').get(user.id) as
         | { status: number; finish_at: number }
         | undefined

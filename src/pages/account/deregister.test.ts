@@ -118,13 +118,15 @@ describe('request and withdrawal', () => {
 })
 
 describe('signed out', () => {
-  test('prompts at show and sends no state request (it would answer 401); the buttons prompt too', async () => {
+  test('prompts at show and still sends the state request; the buttons prompt too', async () => {
     const t = createTestApp()
-    t.server.reply('user/getDeregisterStatus', { status: 401 })
+    t.server.ok('user/getDeregisterStatus', undefined, '未申请注销')
     const p = await t.open<typeof model>('pages/account/deregister')
     expect(t.dialog?.content).toBe('此时此刻需要您登录喔~')
     await t.answer(false)
-    expect(t.server.to('user/getDeregisterStatus')).toEqual([])
+    expect(t.server.to('user/getDeregisterStatus')).toHaveLength(1)
+    expect(t.server.last('user/getDeregisterStatus')?.headers.UserToken).toBeFalsy()
+    t.server.requests.length = 0
     p.vm.toggleCheck()
     p.vm.request()
     await t.flush()

@@ -35,9 +35,8 @@ export default definePage(({ page, app }) => {
     return s !== undefined && s !== null && s !== '' && Number(s) >= 0
   })
 
+  // sent signed out too: the server answers a visitor with no request
   async function loadStatus() {
-    // signed out the server answers 401, which would sign out again and prompt a second time
-    if (!app.util.checkIsLogin()) return
     try {
       const res = await app.api.user.getDeregisterStatus<DeregisterStatus>({})
       if (res.code === 1) state.statusInfo = res.data && typeof res.data === 'object' ? res.data : {}
@@ -46,7 +45,6 @@ export default definePage(({ page, app }) => {
     }
   }
 
-  // signedInOnly has prompted by now when signed out
   page.onShow(() => void loadStatus())
 
   async function send(status: 0 | -1) {
