@@ -17,6 +17,9 @@ test('My assets: tabs with counts, cards, the detail with its certificate and th
   await expect(list.getByRole('tab', { name: /^盲盒（\d+）$/ })).toBeVisible()
   await expect(list.getByRole('tab', { name: /^元宇宙（\d+）$/ })).toBeVisible()
   await expect(list.getByText('区块链地址')).toBeVisible()
+  // the list area is the window less 130 px and the wallet card
+  const card = (await list.locator('.asset__wallet-wrap').boundingBox())?.height ?? 0
+  await expect.poll(async () => Math.round((await list.locator('.asset__area').boundingBox())?.height ?? 0)).toBe(Math.round(844 - 130 - card))
   const cards = list.locator('[data-tab="0"] .card')
   await expect(cards.first()).toBeVisible()
   expect(await cards.count()).toBe(10)

@@ -31,10 +31,30 @@ test('give a holding to demo user 2 with the pay password', async ({ page, reque
   await expect(page.getByTestId('asset')).toContainText('星座守护·天蝎')
   await shot(page, 'give-chosen')
 
+  // the first page is held back: its "加载中..." lets touches through, so the sheet closes meanwhile
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/api/collection/getUserData', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.getByTestId('asset').click()
+  const sheet = page.locator('.van-popup.choose')
+  await expect(page.getByRole('status').getByText('加载中...')).toBeVisible()
+  await sheet.locator('.van-popup__close-icon').click()
+  await expect(sheet).toBeHidden()
+  release()
+  await page.unrouteAll({ behavior: 'wait' })
+
   await page.getByTestId('asset').click()
   await expect(page.getByTestId('choice').first()).toBeVisible()
+  // the list is 70 % of the sheet less its heading and 80 px
+  const sheetHeight = (await sheet.boundingBox())!.height
+  const headingHeight = (await sheet.locator('.choose__title').boundingBox())!.height
+  const listHeight = (await sheet.locator('.choose__list').boundingBox())!.height
+  expect(Math.abs(listHeight - Math.trunc(sheetHeight * 0.7 - headingHeight - 80))).toBeLessThanOrEqual(1)
   await shot(page, 'give-sheet')
-  await page.locator('.van-popup .van-popup__close-icon').click()
+  await sheet.locator('.van-popup__close-icon').click()
 
   // the own number is refused on the screen
   await page.getByTestId('friend-input').fill('13800000001')

@@ -89,9 +89,9 @@ export function createFakeKit(opts: FakeKitOptions = {}): FakeKit {
       kit.dialogs.push({ ...o })
       return ui.confirm(o)
     },
-    showLoading(title = '') {
+    showLoading(title = '', options) {
       kit.loadings.push(title)
-      ui.showLoading(title)
+      ui.showLoading(title, options)
     },
   }
 

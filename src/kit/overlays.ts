@@ -20,7 +20,7 @@ export interface OverlayState {
   toast: ToastItem | null
   dialog: DialogItem | null
   queue: DialogItem[]
-  loading: { title: string } | null
+  loading: { title: string; mask: boolean } | null
 }
 
 export interface OverlayModel extends KitUi {
@@ -76,8 +76,8 @@ export function createOverlays(timers: KitTimers): OverlayModel {
       d.resolve(d.showCancel ? ok : true)
       next()
     },
-    showLoading(title = '') {
-      state.loading = { title }
+    showLoading(title = '', options) {
+      state.loading = { title, mask: options?.mask ?? true }
     },
     hideLoading() {
       state.loading = null

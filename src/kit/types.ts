@@ -34,13 +34,21 @@ export interface ConfirmOptions {
   showCancel?: boolean
 }
 
+export interface LoadingOptions {
+  /** blocks touches on the page under it (default true) */
+  mask?: boolean
+}
+
 export interface KitUi {
   /** A message that needs no answer; the caller goes on at once. */
   toast(text: string, kind?: ToastKind, durationMs?: number): void
   /** Resolves true (confirm) or false (cancel, back button); never rejects. Queued: two prompts are two prompts. */
   confirm(options: ConfirmOptions): Promise<boolean>
-  /** The masked loading overlay, in its own slot: hiding it never closes a toast. One at a time. */
-  showLoading(title?: string): void
+  /**
+   * The masked loading overlay, in its own slot: hiding it never closes a toast. One at a time.
+   * `mask: false` shows it without blocking touches (the page under it stays usable).
+   */
+  showLoading(title?: string, options?: LoadingOptions): void
   hideLoading(): void
   /**
    * A screen's own sheet or popup takes the system back key while it is open: the handler returns

@@ -70,6 +70,7 @@ describe('choice sheet', () => {
     const p = await t.open<typeof model>('pages/my/give')
     p.vm.openPop()
     expect(t.loading).toBe('加载中...')
+    expect(t.kit.ui.state.loading?.mask).toBe(false)
     await t.flush()
     expect(t.server.last('collection/getUserData')?.body).toEqual({ type: 5, page: 1 })
     expect(p.vm.choices.status).toBe('loadmore')
@@ -102,7 +103,7 @@ describe('choice sheet', () => {
     expect(p.vm.choices.status).toBe('nomore')
   })
 
-  test('the list height is 70 % of the frame less the heading and 80 px', async () => {
+  test('the list height is 70 % of the sheet less the heading and 80 px', async () => {
     const t = setup()
     const p = await t.open<typeof model>('pages/my/give')
     p.vm.measured(590, 51)
@@ -151,6 +152,7 @@ describe('finding the recipient', () => {
     p.vm.state.friend_address = 'Zq8Bhk3nPq9RsTuVwXyZ2bCdEfGhJkLmN'
     const run = p.vm.search()
     expect(t.loading).toBe('查找中...')
+    expect(t.kit.ui.state.loading?.mask).toBe(true)
     await run
     expect(t.server.last('friend/searchFriend')?.body).toEqual({ friend_address: 'Zq8Bhk3nPq9RsTuVwXyZ2bCdEfGhJkLmN' })
     expect(t.toast?.text).toBe('未找到该用户')
@@ -196,6 +198,7 @@ describe('giving with the pay password', () => {
     expect(t.server.to('collection/transfer')).toHaveLength(0)
     p.vm.keyInput('6')
     expect(t.loading).toBe('发起转赠中...')
+    expect(t.kit.ui.state.loading?.mask).toBe(false)
     await t.flush()
     expect(t.server.last('collection/transfer')?.body).toEqual({ id: 7, friend_id: 2, pay_pwd: '123456' })
     expect(t.toast?.text).toBe('转赠成功')

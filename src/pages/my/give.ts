@@ -46,7 +46,8 @@ export default definePage(({ page, app }) => {
   const login = app.util.signedInOnly(page)
   const choices = createPagedList<GiftAsset>({
     fetch: async (p) => {
-      app.kit.ui.showLoading('加载中...')
+      // the sheet stays usable (its close icon too) while a page loads
+      app.kit.ui.showLoading('加载中...', { mask: false })
       try {
         return await app.api.collection.getUserData<PageRecord<GiftAsset>>({ type: GIVEABLE, page: p })
       } finally {
@@ -104,9 +105,9 @@ export default definePage(({ page, app }) => {
     releases.pop?.()
     releases.pop = undefined
   }
-  /** The sheet has been laid out: the list takes 70 % of the frame height, less the heading and 80 px. */
-  function measured(frameHeight: number, headingHeight: number) {
-    const h = Math.trunc(frameHeight * 0.7 - headingHeight - 80)
+  /** The sheet has been laid out: the list takes 70 % of its height, less the heading and 80 px. */
+  function measured(sheetHeight: number, headingHeight: number) {
+    const h = Math.trunc(sheetHeight * 0.7 - headingHeight - 80)
     if (h > 0) state.scrollHeight = h
   }
   function choose(item: GiftAsset) {
@@ -173,7 +174,7 @@ export default definePage(({ page, app }) => {
   async function transfer() {
     if (giving || done) return
     giving = true
-    app.kit.ui.showLoading('发起转赠中...')
+    app.kit.ui.showLoading('发起转赠中...', { mask: false })
     try {
       const res = await app.api.collection.transfer({
         id: state.data.id,
