@@ -133,10 +133,10 @@ function emptyState(path, name) {
 }
 
 /** Lazy-load placeholder: dark panel with the brand mark, faint. */
+// A flat fill: a placeholder shows on every card of a slow list, so it has to cost next to nothing.
 function placeholder(path, w, h, { round = 0 } = {}) {
   const r = Math.min(w, h) * 0.18
-  const defs = linear('p', [[0, '#20202C'], [1, '#15151D']])
-  add(path, w, h, `<rect width="${w}" height="${h}" rx="${round}" fill="url(#p)"/>${mark(w / 2, h / 2, r, { color: '#3A3A52' })}`, defs)
+  add(path, w, h, `<rect width="${w}" height="${h}" rx="${round}" fill="#1B1B24"/>${mark(w / 2, h / 2, r, { color: '#3A3A52' })}`)
 }
 
 // ---- the set ---------------------------------------------------------------------------------------

@@ -3,6 +3,7 @@ import { migrate, openDb, type Db } from './db.ts'
 import type { ServerConfig } from './config.ts'
 import type { ServerCtx } from './lib/http.ts'
 import { modules } from './modules/index.ts'
+import { registerCompression } from './lib/delivery.ts'
 
 export interface Built {
   app: FastifyInstance
@@ -41,6 +42,7 @@ export async function build(config: ServerConfig, opts: { now?: () => number } =
   app.addHook('onRoute', (r) => {
     if (r.url.startsWith('/api/')) apiPaths.push(r.url)
   })
+  await registerCompression(app)
   for (const m of modules) await m.routes(app, ctx)
   app.addHook('onClose', async () => db.close())
   return { app, ctx, db, apiPaths }

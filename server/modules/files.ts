@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { ServerModule } from './module.ts'
 import { fail, ok, requireUser, UNAUTHORIZED, type ServerCtx } from '../lib/http.ts'
 import { dataPath } from '../lib/files.ts'
+import { appCacheControl, REVALIDATE } from '../lib/delivery.ts'
 
 // Uploads, the picture host (/static/*), uploaded files (/uploads/*) and the built app (/h5/).
 
@@ -92,13 +93,20 @@ export const files: ServerModule = {
     app.get('/', (_req, reply) => reply.redirect('/h5/'))
     app.get('/h5', (_req, reply) => reply.redirect('/h5/'))
     if (existsSync(appDir)) {
-      await app.register(fastifyStatic, { root: appDir, prefix: '/h5/', decorateReply: false, wildcard: true, index: ['index.html'] })
+      await app.register(fastifyStatic, {
+        root: appDir,
+        prefix: '/h5/',
+        decorateReply: false,
+        wildcard: true,
+        index: ['index.html'],
+        setHeaders: (reply, path) => void reply.header('cache-control', appCacheControl(path)),
+      })
     }
     // Routes of the app live in the hash, but a path under /h5/ that is no file still opens the app.
     app.setNotFoundHandler((req, reply) => {
       const path = req.url.split('?')[0].replace(/\/{2,}/g, '/')
       if (req.method === 'GET' && path.startsWith('/h5/') && !/\.\w{1,8}$/.test(path)) {
-        if (built()) return reply.type('text/html; charset=utf-8').sendFile('index.html', appDir)
+        if (built()) return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).sendFile('index.html', appDir, { cacheControl: false })
         return reply.code(503).type('text/plain; charset=utf-8').send('应用尚未构建：请运行 npm run build 或 npm start')
       }
       if (path.startsWith('/api/')) return reply.code(404).send({ code: 0, msg: '接口不存在' })

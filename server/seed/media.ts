@@ -1,6 +1,8 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { createCanvas, loadImage } from '@napi-rs/canvas'
+import { sendValidated } from '../lib/delivery.ts'
 import type { ServerCtx } from '../lib/http.ts'
 import { dataPath } from '../lib/files.ts'
 import { Canvas, hsl, type Rgb } from './png.ts'
@@ -196,7 +198,34 @@ export function makeMedia(name: string): { body: Buffer; type: string } | null {
   return null
 }
 
-/** GET /media/<kind>/<file>: generated on first request, then served from the data folder. */
+/** Widths a picture may be asked for (?w=), the sizes the lists draw them at; others get the original. */
+export const MEDIA_WIDTHS = [180, 360] as const
+
+/** A PNG re-encoded for a browser: scaled down to `width` when it is narrower, as WebP when accepted. */
+export async function encodeVariant(png: Buffer, width: number | undefined, webp: boolean): Promise<Buffer> {
+  const img = await loadImage(png)
+  const w = width && width < img.width ? width : img.width
+  const h = Math.round((img.height * w) / img.width)
+  const canvas = createCanvas(w, h)
+  canvas.getContext('2d').drawImage(img, 0, 0, w, h)
+  return webp ? canvas.encode('webp', 82) : canvas.encode('png')
+}
+
+/** The file under the media folder, made once (written to a temporary name, then renamed). */
+async function kept(file: string, make: () => Buffer | Promise<Buffer>): Promise<Buffer> {
+  if (existsSync(file)) return readFileSync(file)
+  const body = await make()
+  mkdirSync(dirname(file), { recursive: true })
+  const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`
+  writeFileSync(tmp, body)
+  renameSync(tmp, file)
+  return body
+}
+
+/**
+ * GET /media/<kind>/<file>[?w=360]: generated on first request, then served from the data folder.
+ * Pictures come as WebP to a browser that accepts it (PNG otherwise), at a list's width when asked.
+ */
 export function mediaRoutes(app: FastifyInstance, ctx: ServerCtx): void {
   app.get('/media/*', async (req, reply) => {
     const name = (req.params as { '*': string })['*']
@@ -204,15 +233,22 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerCtx): void {
     if (!kind) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
     // The pattern admits only fixed folder names and digits, so the path stays inside the media folder.
     const file = join(dataPath(ctx, 'media'), name)
-    let body: Buffer
-    if (existsSync(file)) body = readFileSync(file)
-    else {
-      body = makeMedia(name)!.body
-      mkdirSync(dirname(file), { recursive: true })
-      const tmp = `${file}.${process.pid}.tmp`
-      writeFileSync(tmp, body)
-      renameSync(tmp, file)
+    const original = await kept(file, () => makeMedia(name)!.body)
+    let body = original
+    let type = kind.type
+    let path = file
+    if (kind.type === 'image/png') {
+      const asked = Number((req.query as { w?: string }).w)
+      const width = MEDIA_WIDTHS.find((w) => w === asked)
+      const webp = /\bimage\/webp\b/.test(req.headers.accept ?? '')
+      reply.header('vary', 'Accept')
+      if (width || webp) {
+        path = file.replace(/\.png$/, `${width ? `.w${width}` : ''}.${webp ? 'webp' : 'png'}`)
+        body = await kept(path, () => encodeVariant(original, width, webp))
+        if (webp) type = 'image/webp'
+      }
     }
-    return reply.type(kind.type).header('cache-control', 'public, max-age=86400').send(body)
+    reply.type(type).header('cache-control', 'public, max-age=86400')
+    return sendValidated(req, reply, body, statSync(path).mtime)
   })
 }
