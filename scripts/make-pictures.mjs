@@ -188,7 +188,7 @@ discIcon('static/icon/close2.png', { bg: '#4A4A5E', bg2: '#33333F', name: 'x' })
 // Sale state badges.
 stateBadge('static/icon/normal.png', '抢购中', 'flame', [C.accentLight, C.accent])
 stateBadge('static/icon/nostart.png', '即将开售', 'clock', ['#FFD27A', '#F0A23C'], '#3A2400')
-stateBadge('static/icon/end.png', '已售罄', 'ban', ['#6A6A7E', '#4A4A5A'], '#E4E4EC')
+stateBadge('static/icon/end.png', '已结束', 'ban', ['#6A6A7E', '#4A4A5A'], '#E4E4EC')
 
 // Media kinds 0 to 4: none in particular, picture, video, audio, 3D model.
 for (const [i, name] of ['sparkles', 'image', 'clapperboard', 'music', 'box'].entries()) kindIcon(`static/icon/type${i}.png`, name)

@@ -96,17 +96,19 @@ describe('quantity', () => {
 
 describe('prices', () => {
   test.each([
-    ['9.9', 3, '0', '29.7', '29.7'],
-    ['10', 2, '0.00', '20', '20'],
-    ['0.1', 3, '0', '0.3', '0.3'],
-    ['59.90', 7, '1.5', '419.3', '417.8'],
-    ['', 2, undefined, '0', '0'],
-  ])('money %s × %i, benefit %s: total %s, to pay %s', async (money, n, coupon, total, pay) => {
+    ['9.9', 3, '0', '0', '29.7', '29.7'],
+    ['10', 2, '0.00', '0.00', '20', '20'],
+    ['0.1', 3, '0', '0', '0.3', '0.3'],
+    ['59.90', 7, '1.5', '1.5', '419.3', '417.8'],
+    ['30', 1, '5.50', '5.50', '30', '24.5'],
+    ['', 2, undefined, '0', '0', '0'],
+  ])('money %s × %i, benefit %s (shown %s): total %s, to pay %s', async (money, n, coupon, shown, total, pay) => {
     const { p, t } = await openConfirm({ ...shirt, money })
     p.vm.state.detail.coupon_price = coupon
     p.vm.state.goods_number = n
     await t.flush()
     expect(p.vm.prices.value.total).toBe(total)
+    expect(p.vm.prices.value.coupon).toBe(shown)
     expect(p.vm.prices.value.pay).toBe(pay)
   })
 

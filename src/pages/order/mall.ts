@@ -153,6 +153,8 @@ export default definePage(({ page, app }) => {
     changeNumber(0)
   }
 
+  const shownAmount = (v: unknown) => (v === undefined || v === null || v === '' ? '0' : String(v))
+
   // ---- prices, in cents
   const totalCents = computed(() => {
     const c = toCents(state.detail.money) * Number(state.goods_number)
@@ -164,7 +166,8 @@ export default definePage(({ page, app }) => {
   })
   const prices = computed(() => ({
     total: formatCents(totalCents.value),
-    coupon: formatCents(couponCents.value),
+    // the benefit as the server sent it; only the totals computed here drop trailing zeros
+    coupon: shownAmount(state.detail.coupon_price),
     pay: formatCents(totalCents.value - couponCents.value),
   }))
 
