@@ -119,6 +119,11 @@ describe('ServerClient', () => {
     ['another status', { status: 500, body: 'oops' }, '请求失败', 'status'],
     ['no network', { fail: 'network' as const }, '网络连接失败，请检查网络后重试', 'network'],
     ['a 200 whose body is not JSON', { body: '<html>' }, '服务器返回数据异常', 'invalid'],
+    ['a 200 whose body is a list', { body: '[]' }, '服务器返回数据异常', 'invalid'],
+    ['a 200 whose body is a text', { body: '"x"' }, '服务器返回数据异常', 'invalid'],
+    ['a 200 whose body is a number', { body: '1' }, '服务器返回数据异常', 'invalid'],
+    ['a 200 whose record has no code', { body: { msg: 'ok', data: {} } }, '服务器返回数据异常', 'invalid'],
+    ['a 200 whose code is a text', { body: { code: '1', msg: 'ok' } }, '服务器返回数据异常', 'invalid'],
   ])('%s: a toast, a rejection, and the 800 ms hide', async (_name, reply, text, kind) => {
     const t = createTestApp()
     t.server.reply('order/getOrder', reply)
@@ -126,6 +131,25 @@ describe('ServerClient', () => {
     await expect(t.app.api.order.get()).rejects.toMatchObject({ kind })
     expect(t.toast?.text).toBe(text)
     await t.advance(800)
+    expect(t.loading).toBeNull()
+  })
+
+  test.each([
+    ['another status', { status: 500, body: 'oops' }, '请求失败', 'status'],
+    ['a 200 whose body is a list', { status: 200, body: '[]' }, '服务器返回数据异常', 'invalid'],
+  ])('%s after the slow-request overlay: the overlay stays until 800 ms after the reply', async (_name, reply, text, kind) => {
+    const t = createTestApp()
+    t.server.reply('order/getOrder', { ...reply, delayMs: 4000 })
+    const settled = vi.fn()
+    t.app.api.order.get().catch(settled)
+    await t.advance(3000)
+    expect(t.loading).toBe('请求中...')
+    await t.advance(1000)
+    expect(settled).toHaveBeenCalledWith(expect.objectContaining({ kind }))
+    expect(t.toast?.text).toBe(text)
+    await t.advance(799)
+    expect(t.loading).toBe('请求中...')
+    await t.advance(1)
     expect(t.loading).toBeNull()
   })
 

@@ -55,6 +55,12 @@ export const transportTexts = {
   invalid: '服务器返回数据异常',
 } as const
 
+// A 200 reply is handed to the screens only as a record with a numeric code: an array, a bare
+// value or a record without one would read as a refusal with no message, or worse as success.
+function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && typeof (body as { code?: unknown }).code === 'number'
+}
+
 export function createServerClient(deps: { kit: Kit; state: AppState; util: () => ClientUtil }): ServerClient {
   const { kit, state } = deps
   const { timers, log } = kit
@@ -97,8 +103,8 @@ export function createServerClient(deps: { kit: Kit; state: AppState; util: () =
       } catch {
         body = undefined
       }
-      if (!body || typeof body !== 'object') {
-        log('error', 'http.interceptor', '响应不是JSON:', url)
+      if (!isEnvelope(body)) {
+        log('error', 'http.interceptor', '响应不是数据包:', url)
         deps.util().utilAlert(transportTexts.invalid, 'error')
         throw new RequestError('invalid', 200)
       }
