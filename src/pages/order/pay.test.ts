@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing'
 import type model from './pay'
 import type { PayMethod } from './pay'
+import View from './pay.vue'
+import { mount } from '@vue/test-utils'
+import Vant from 'vant'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -69,6 +72,30 @@ describe('loading', () => {
     await t.advance(1)
     expect(t.kit.navigations.at(-1)).toEqual({ kind: 'switchTab', route: 'pages/my/my' })
   })
+})
+
+test('an order that cannot be fetched: "重新加载" fetches it again and shows the cashier', async () => {
+  const t = createTestApp({ token: 't1', launch: { route: 'pages/order/pay', routeOptions: { order_id: order.order_id, order_type: '3' } } })
+  t.server.ok('index/getInitData', { pay_type: ALL })
+  t.server.ok('message/getMessageCount', 0)
+  t.server.replyOnce('order/getOrder', { fail: 'network' })
+  t.server.ok('order/getOrder', order)
+  await t.start()
+  const vm = t.top<typeof model>().vm
+  const w = mount(View, { props: { vm: vm as never }, global: { plugins: [Vant] } })
+  expect(vm.state).toMatchObject({ loading: false, failed: true })
+  expect(w.text()).toContain('订单加载失败')
+  expect(w.text()).not.toContain('立即支付')
+  await w.find('.cashier__retry').trigger('click')
+  await t.flush()
+  expect(t.server.to('order/getOrder').map((r) => r.body)).toEqual([{ order_id: order.order_id }, { order_id: order.order_id }])
+  expect(vm.state).toMatchObject({ loading: true, failed: false })
+  expect(w.text()).toContain('立即支付')
+  expect(w.text()).toContain('￥9.90')
+  // the switch to the My tab belongs to a refused order number only
+  await t.advance(1000)
+  expect(t.route).toBe('pages/order/pay')
+  w.unmount()
 })
 
 describe('wallet and the pay keyboard', () => {
@@ -206,6 +233,7 @@ describe('Alipay and WeChat Pay', () => {
     t.kit.payment.finish({ ok: false, errMsg: '用户取消支付' })
     await t.flush()
     expect(t.kit.toasts).toEqual([{ text: '支付失败', kind: 'error' }, { text: '订单尚未支付' }])
+    expect(t.server.last('order/checkOrderPayStatus')?.body).toEqual({ order_id: order.order_id })
     await t.advance(2000)
     expect(t.route).toBe('pages/order/pay')
     // every later show checks again
@@ -257,6 +285,49 @@ describe('Alipay and WeChat Pay', () => {
     expect(t.kit.toasts).toEqual([{ text: '支付失败', kind: 'error' }])
   })
 
+  test.each(['alipay', 'wechat'])('%s: the provider reports success while the server still says unpaid: success', async (method) => {
+    const { t, vm } = await cashier()
+    t.server.ok('order/pay', { pay_url: `/pay/${method}?trade=T1` })
+    vm.choose(method)
+    void vm.pay()
+    await t.flush()
+    t.kit.payment.finish({ ok: true })
+    await t.flush()
+    expect(t.server.to('order/checkOrderPayStatus')).toHaveLength(1)
+    expect(t.kit.toasts.filter((x) => x.text === '支付成功')).toEqual([{ text: '支付成功', kind: 'success' }])
+    expect(t.app.state.isRefreshUserData).toBe(true)
+    await t.advance(1000)
+    expect(t.route).toBe('pages/my/order')
+  })
+
+  test('back in the app before the provider reports: the check at show finds it paid and succeeds alone', async () => {
+    const { t, vm } = await cashier()
+    t.server.ok('order/pay', { pay_url: '/pay/alipay?trade=T1' })
+    vm.choose('alipay')
+    void vm.pay()
+    await t.flush()
+    expect(t.kit.payment.showing).toBe(true)
+    t.server.ok('order/checkOrderPayStatus', paid)
+    await t.setHidden(false)
+    expect(t.kit.payment.showing).toBe(true)
+    expect(t.toast).toEqual({ text: '支付成功', kind: 'success' })
+    expect(t.app.state.isRefreshUserData).toBe(true)
+    await t.advance(1000)
+    expect(t.route).toBe('pages/my/order')
+  })
+
+  test('a pay reply whose code is neither 0 nor 1 is a refusal, never a success', async () => {
+    const { t, vm } = await cashier()
+    t.server.ok('order/pay', undefined, '系统维护中', 2)
+    await vm.pay()
+    await typeDigits(t, vm, '123456')
+    expect(t.kit.toasts.map((x) => x.text)).toEqual(['系统维护中'])
+    expect(t.server.to('order/checkOrderPayStatus')).toHaveLength(1)
+    expect(t.app.state.isRefreshUserData).not.toBe(true)
+    await t.advance(1000)
+    expect(t.route).toBe('pages/order/pay')
+  })
+
   test('an unknown method: "支付类型错误"', async () => {
     const { t, vm } = await cashier({ order_id: 'x', order_type: '3' }, [...ALL, { type: 'card', name: '银行卡' }])
     t.server.ok('order/pay', {})
@@ -266,4 +337,20 @@ describe('Alipay and WeChat Pay', () => {
     expect(t.toast?.text).toBe('支付类型错误')
     expect(t.kit.payment.calls).toEqual([])
   })
+})
+
+test.each(['wallet', 'alipay', 'wechat'])('%s: a second tap while the pay request runs sends nothing more', async (method) => {
+  const { t, vm } = await cashier()
+  t.server.reply('order/pay', { body: { code: 1, msg: 'ok', data: { pay_url: '/pay/x' } }, delayMs: 300 })
+  vm.choose(method)
+  if (method === 'wallet') {
+    await vm.pay()
+    await typeDigits(t, vm, '123456')
+  } else void vm.pay()
+  void vm.pay()
+  await t.flush()
+  void vm.pay()
+  await t.advance(300)
+  expect(t.server.to('order/pay')).toHaveLength(1)
+  expect(t.kit.payment.calls).toHaveLength(method === 'wallet' ? 0 : 1)
 })

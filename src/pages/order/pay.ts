@@ -166,7 +166,8 @@ export default definePage(({ page, app }) => {
     paying = false
     state.pay_loading = false
     state.is_check_order = true
-    if (res.code === 0) {
+    // only code 1 pays: anything else is a refusal, whatever it says
+    if (res.code !== 1) {
       app.util.utilAlert(res.msg)
       void checkStatus(false)
       return
