@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { ServerModule } from './module.ts'
 import { api, Refusal, S, ok, fail, type ServerCtx } from '../lib/http.ts'
 import { escapeHtml, yuan } from './shop.ts'
-import { ORDER, ST, closeExpiredOrders, markPaid, ownOrder, type OrderRow } from './orders.ts'
+import { ORDER, ST, closeExpiredOrders, closeOrder, markPaid, ownOrder, type OrderRow } from './orders.ts'
 import { assertPayPassword } from './users.ts'
 
 // Paying orders: from the wallet with the pay password, or through the simulated Alipay and
@@ -21,6 +21,11 @@ interface TradeRow {
   amount_cents: number
   status: 'pending' | 'paid' | 'cancelled'
 }
+
+/** What a confirmation ends in: the trade's own status, or the order closed under it. */
+type Settled = TradeRow['status'] | 'closed'
+const ACTIONS = ['pay', 'cancel'] as const
+type Action = (typeof ACTIONS)[number]
 
 const tradeOf = (ctx: ServerCtx, tradeNo: string, provider: string) =>
   ctx.db.prepare('SELECT * FROM payments WHERE trade_no = ? AND provider = ?').get(tradeNo, provider) as TradeRow | undefined
@@ -66,18 +71,28 @@ function openTrade(ctx: ServerCtx, o: OrderRow, provider: Provider) {
   }
 }
 
-/** Confirms or cancels a trade of the provider page; returns the trade's final status. */
-export function settleTrade(ctx: ServerCtx, provider: string, tradeNo: string, action: 'pay' | 'cancel'): TradeRow['status'] {
+/**
+ * Confirms or cancels a trade of the provider page; returns how it ended. An order past its time
+ * limit is closed here first (its stock back), so a late confirmation never pays it.
+ */
+export function settleTrade(ctx: ServerCtx, provider: string, tradeNo: string, action: Action): Settled {
+  if (!ACTIONS.includes(action)) throw new Refusal('未知的支付操作')
   closeExpiredOrders(ctx)
-  return ctx.db.transaction(() => {
+  return ctx.db.transaction((): Settled => {
     const t = tradeOf(ctx, tradeNo, provider)
     if (!t) throw new Refusal('交易不存在')
+    if (t.status === 'paid') return 'paid'
+    let o = orderById(ctx, t.order_id)
+    if (o.order_status === ST.open && !o.pay_status && o.expire_at <= ctx.now()) {
+      closeOrder(ctx, o)
+      o = orderById(ctx, t.order_id)
+    }
+    if (o.order_status === ST.closed && !o.pay_status) return 'closed'
     if (t.status !== 'pending') return t.status
     if (action === 'cancel') {
       ctx.db.prepare("UPDATE payments SET status = 'cancelled', done_at = ? WHERE trade_no = ?").run(ctx.now(), t.trade_no)
       return 'cancelled'
     }
-    const o = orderById(ctx, t.order_id)
     assertPayable(o)
     markPaid(ctx, o, provider)
     ctx.db.prepare("UPDATE payments SET status = 'paid', done_at = ? WHERE trade_no = ?").run(ctx.now(), t.trade_no)
@@ -86,10 +101,20 @@ export function settleTrade(ctx: ServerCtx, provider: string, tradeNo: string, a
 }
 
 const PAGE_STATE: Record<string, string> = { paid: '该订单已支付', cancelled: '本次支付已取消', closed: '订单已关闭，无法支付' }
+const SETTLED_MSG: Record<Settled, string> = { paid: '支付成功', cancelled: '支付已取消', closed: '订单已关闭', pending: '交易已结束' }
 
 function payPage(provider: Provider, nonce: string, t: TradeRow | undefined, o: OrderRow | undefined): string {
   const p = PROVIDERS[provider]
-  const state = !t || !o ? 'missing' : t.status !== 'pending' ? t.status : o.pay_status ? 'paid' : o.order_status !== ST.open ? 'closed' : 'pending'
+  const state =
+    !t || !o
+      ? 'missing'
+      : t.status === 'paid' || o.pay_status
+        ? 'paid'
+        : o.order_status !== ST.open
+          ? 'closed'
+          : t.status !== 'pending'
+            ? t.status
+            : 'pending'
   const body =
     state === 'missing'
       ? '<p class="note">交易不存在或已失效</p>'
@@ -198,13 +223,13 @@ export const payment: ServerModule = {
         .send(payPage(provider, nonce, t, o))
     })
 
-    app.post<{ Params: { provider: string }; Body: { trade: string; action: 'pay' | 'cancel' } }>(
+    app.post<{ Params: { provider: string }; Body: { trade: string; action: Action } }>(
       '/pay/:provider/confirm',
       {
         schema: {
           body: {
             type: 'object',
-            properties: { trade: { type: 'string', maxLength: 64 }, action: { type: 'string', enum: ['pay', 'cancel'] } },
+            properties: { trade: { type: 'string', maxLength: 64 }, action: { type: 'string', maxLength: 20 } },
             required: ['trade', 'action'],
           },
         },
@@ -212,7 +237,7 @@ export const payment: ServerModule = {
       (req) => {
         try {
           const status = settleTrade(ctx, req.params.provider, req.body.trade, req.body.action)
-          return ok({ status }, status === 'paid' ? '支付成功' : status === 'cancelled' ? '支付已取消' : '交易已结束')
+          return ok({ status }, SETTLED_MSG[status])
         } catch (e) {
           if (e instanceof Refusal) return fail(e.message)
           throw e

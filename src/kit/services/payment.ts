@@ -50,6 +50,7 @@ export const CLOSE_AFTER_RESULT_MS = 3000
 
 const FAILED: Record<string, string> = {
   cancelled: '用户取消支付',
+  closed: '订单已关闭',
   failed: '支付未完成',
 }
 
