@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { afterEach, expect } from 'vitest'
 import { build, type Built } from '../app.ts'
 import { testConfig, type ServerConfig } from '../config.ts'
 import { TEST_POINTS } from '../modules/captcha.ts'
 
-// Helpers for server tests: a fresh in-memory platform, JSON posts, a passed captcha, a session.
+// Helpers for server tests: a fresh in-memory platform, JSON posts, a refusal check, a passed
+// captcha, a session.
 
 export interface TestPlatform extends Built {
   logs: string[]
@@ -11,13 +13,40 @@ export interface TestPlatform extends Built {
   advance: (seconds: number) => void
 }
 
+// Server errors of the platforms still open, collected per test. The error handler answers a
+// crash with code 0 as well, so without this a crash could pass for a refusal.
+const serverErrors = new Map<FastifyInstance, string[]>()
+
+afterEach(() => {
+  const found = [...serverErrors.values()].flatMap((list) => list.splice(0))
+  expect(found, 'requests of this test that ended as a server error').toEqual([])
+})
+
 export async function platform(overrides: Partial<ServerConfig> = {}): Promise<TestPlatform> {
   const logs: string[] = []
   let offset = 0
   const built = await build(testConfig({ log: (l) => logs.push(l), ...overrides }), {
     now: () => Math.floor(Date.now() / 1000) + offset,
   })
+  const errors: string[] = []
+  serverErrors.set(built.app, errors)
+  built.app.addHook('onResponse', async (req, reply) => {
+    if (reply.statusCode >= 500) errors.push(`${req.method} ${req.url} → ${reply.statusCode}: ${logs.at(-1) ?? ''}`)
+  })
+  built.app.addHook('onClose', async () => void serverErrors.delete(built.app))
   return { ...built, logs, advance: (s) => (offset += s) }
+}
+
+/** The refusal of a request that does not match its schema. */
+export const INVALID = /^参数错误/
+
+type Reply = { status: number; body: { code: number; msg: string } }
+
+/** A refusal: HTTP 200, code 0 and the message (exact text, or a pattern for a message with a variable part). */
+export function expectRefusal(r: Reply, msg: string | RegExp): void {
+  expect({ status: r.status, code: r.body.code }, r.body.msg).toEqual({ status: 200, code: 0 })
+  if (typeof msg === 'string') expect(r.body.msg).toBe(msg)
+  else expect(r.body.msg).toMatch(msg)
 }
 
 export async function post(app: FastifyInstance, path: string, body: unknown = {}, token?: string) {
