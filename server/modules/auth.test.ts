@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { passCaptcha, platform, post, signIn, type TestPlatform } from '../lib/testing.ts'
+import { expectRefusal, INVALID, passCaptcha, platform, post, signIn, type TestPlatform } from '../lib/testing.ts'
 import { DEMO_MAIN } from '../lib/demo.ts'
 import { DEFAULT_DEMO_PASSWORD } from '../config.ts'
 
@@ -36,7 +36,7 @@ describe('captcha', () => {
 
     const t2 = await get()
     const reversed = [...answer(t2)].reverse()
-    expect((await post(q.app, 'captcha/check', { token: t2, pointJson: JSON.stringify(reversed) })).body.code).toBe(0)
+    expectRefusal(await post(q.app, 'captcha/check', { token: t2, pointJson: JSON.stringify(reversed) }), '验证失败，请重试')
     // One check per picture, even after a miss.
     expect((await post(q.app, 'captcha/check', { token: t2, pointJson: JSON.stringify(answer(t2)) })).body.msg).toBe('验证码已失效，请刷新')
     await q.app.close()
@@ -121,12 +121,13 @@ describe('SMS codes and registration', () => {
   test.each([
     [{ mobile: '1391234567', type: 'register' }, '请输入正确手机号'],
     [{ mobile: '12912345678', type: 'register' }, '请输入正确手机号'],
+    [{ mobile: 'x13800000001', type: 'register' }, '请输入正确手机号'],
+    [{ mobile: '138000000012', type: 'register' }, '请输入正确手机号'],
     [{ mobile: '13912345678', type: 'find_pass' }, '该手机号尚未注册'],
-    [{ mobile: '13912345678', type: 'other' }, '参数错误'],
+    [{ mobile: '13912345678', type: 'other' }, INVALID],
   ])('sendSms refuses %o', async (body, msg) => {
     const r = await post(p.app, 'verificationCode/sendSms', { ...body, ...(await passCaptcha(p.app)) }, '')
-    expect(r.body.code).toBe(0)
-    expect(r.body.msg).toContain(msg)
+    expectRefusal(r, msg)
     expect(p.logs.filter((l) => l.startsWith('SMS code'))).toEqual([])
   })
 
@@ -151,6 +152,10 @@ describe('password sign-in and recovery', () => {
     expect(r.body.data.token).toBeTruthy()
     expect((await login(DEMO_MAIN.mobile, 'wrong-password')).body).toMatchObject({ code: 0, msg: '手机号或密码错误' })
     expect((await login('13912349999', 'whatever1')).body).toMatchObject({ code: 0, msg: '手机号或密码错误' })
+  })
+
+  test.each(['x13800000001', '138000000012', '1380000000', ' 13800000001'])('a mobile number %j is refused before any password check', async (mobile) => {
+    expectRefusal(await login(mobile, DEFAULT_DEMO_PASSWORD), '请输入正确手机号')
   })
 
   test('login needs a captcha verification', async () => {

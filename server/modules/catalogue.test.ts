@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { platform, post, type TestPlatform } from '../lib/testing.ts'
+import { expectRefusal, INVALID, platform, post, type TestPlatform } from '../lib/testing.ts'
 import { crc32 } from '../seed/png.ts'
 
 let p: TestPlatform
@@ -63,8 +63,8 @@ describe('collection listing and detail', () => {
     expect(target).toMatchObject({ type: 2, assetInfo: [] })
     expect(target.merge_desc).toContain('\r\n')
     expect((await post(p.app, 'collection/getDetail', { id: 0 })).body).toMatchObject({ code: 0, msg: '藏品不存在或已下架' })
-    expect((await post(p.app, 'collection/getDetail', { id: 'abc' })).body.code).toBe(0)
-    expect((await post(p.app, 'collection/getData', { search: 'x'.repeat(51), page: 1 })).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'collection/getDetail', { id: 'abc' }), INVALID)
+    expectRefusal(await post(p.app, 'collection/getData', { search: 'x'.repeat(51), page: 1 }), INVALID)
   })
 })
 
@@ -79,7 +79,7 @@ describe('workshop', () => {
     expect(d.store_count).toBe(300)
     expect((await post(p.app, 'mall/getDetail', { id: 5 })).body.data).toMatchObject({ store_count: 0, asset: [] })
     expect((await post(p.app, 'mall/getDetail', { id: 7 })).body.data.pic).toEqual([])
-    expect((await post(p.app, 'mall/getDetail', { id: 999 })).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'mall/getDetail', { id: 999 }), '商品不存在或已下架')
   })
 })
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { platform, post, signIn, type TestPlatform } from '../lib/testing.ts'
+import { expectRefusal, INVALID, platform, post, signIn, type TestPlatform } from '../lib/testing.ts'
 import { DEMO_USERS } from '../lib/demo.ts'
 import { sendMessage } from './content.ts'
 
@@ -91,7 +91,7 @@ describe('messages', () => {
     const { token } = await signIn(p.app, '13912345603')
     const r = await post(p.app, 'message/getLog', { page: 9, type: 0 }, token)
     expect(r.body.data).toMatchObject({ data: [], current_page: 9, last_page: 1 })
-    expect((await post(p.app, 'message/getLog', { page: 1, type: 3 }, token)).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'message/getLog', { page: 1, type: 3 }, token), INVALID)
   })
 
   test('the main demo user has trade messages of their own, more than a page', async () => {
@@ -112,6 +112,6 @@ describe('jump records', () => {
 
   test('an unknown id is refused', async () => {
     expect((await post(p.app, 'jump/getJump', { id: 0 })).body).toMatchObject({ code: 0, msg: '页面不存在或已下线' })
-    expect((await post(p.app, 'jump/getJump', { id: 77 })).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'jump/getJump', { id: 77 }), '页面不存在或已下线')
   })
 })

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { platform, post, signIn, type TestPlatform } from '../lib/testing.ts'
+import { expectRefusal, platform, post, signIn, type TestPlatform } from '../lib/testing.ts'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 const JPG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
@@ -58,7 +58,7 @@ describe('asset/upload', () => {
   })
 
   test('refuses a JSON body and answers 401 without a valid token', async () => {
-    expect((await post(p.app, 'asset/upload', { file: 'x' }, token)).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'asset/upload', { file: 'x' }, token), '请选择要上传的图片')
     expect((await upload(multipart('file', 'a.png', PNG), null)).statusCode).toBe(401)
     expect((await upload(multipart('file', 'a.png', PNG), 'nope')).statusCode).toBe(401)
   })

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
-import { platform, post, type TestPlatform } from '../lib/testing.ts'
+import { expectRefusal, INVALID, platform, post, type TestPlatform } from '../lib/testing.ts'
 import { PAY, holdingsOf, member, type Member } from './shop-testing.ts'
 import { boxRandom, grantHolding } from './holdings.ts'
 
@@ -40,11 +40,11 @@ describe('holdings lists and certificate', () => {
     const owner = member(p)
     const other = member(p)
     const id = give(owner, 21)
-    expect((await post(p.app, 'collection/getAssetData', { id }, other.token)).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'collection/getAssetData', { id }, other.token), '藏品不存在或已转出')
     expect((await list(other, 7, { id })).data).toEqual([])
-    expect((await post(p.app, 'collection/openBox', { cid: id, gid: 21 }, other.token)).body.code).toBe(0)
-    expect((await post(p.app, 'collection/clearCd', { id }, other.token)).body.code).toBe(0)
-    expect((await post(p.app, 'collection/transfer', { id, friend_id: other.id, pay_pwd: PAY }, other.token)).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'collection/openBox', { cid: id, gid: 21 }, other.token), '未查询到盲盒')
+    expectRefusal(await post(p.app, 'collection/clearCd', { id }, other.token), '藏品不存在或已转出')
+    expectRefusal(await post(p.app, 'collection/transfer', { id, friend_id: other.id, pay_pwd: PAY }, other.token), '藏品不存在或已转出')
     expect(holdingsOf(p, owner.id).map((h) => h.id)).toEqual([id])
   })
 
@@ -60,6 +60,19 @@ describe('holdings lists and certificate', () => {
     expect((await post(p.app, 'collection/clearCd', { id }, m.token)).body.code).toBe(1)
     expect((await post(p.app, 'collection/getAssetData', { id }, m.token)).body.data).toMatchObject({ status: 2, status_time_text: '' })
     expect((await list(m, 6, { id })).data.map((x: { id: number }) => x.id)).toEqual([id])
+  })
+
+  test('a cool-down ends by time alone: cooling a second before its end, free and giveable at it', async () => {
+    const m = member(p)
+    const id = give(m, 5)
+    p.db.prepare('UPDATE holdings SET status_time = ? WHERE id = ?').run(p.ctx.now() + 120, id)
+    p.advance(119)
+    expect((await post(p.app, 'collection/getAssetData', { id }, m.token)).body.data).toMatchObject({ status: 1 })
+    expect((await list(m, 5)).data).toEqual([])
+    p.advance(1)
+    expect((await post(p.app, 'collection/getAssetData', { id }, m.token)).body.data).toMatchObject({ status: 2, status_time_text: '' })
+    expect((await list(m, 5)).data.map((x: { id: number }) => x.id)).toEqual([id])
+    expect(holdingsOf(p, m.id)[0]).toMatchObject({ id, status: 2 })
   })
 })
 
@@ -106,7 +119,7 @@ describe('blind boxes', () => {
     const box = give(m, 22) // one day of cool-down
     expect((await post(p.app, 'collection/openBox', { gid: 22, cid: box }, m.token)).body).toMatchObject({ code: 0, msg: '未到冷却期' })
     const copy = give(m, 1)
-    expect((await post(p.app, 'collection/openBox', { gid: 1, cid: copy }, m.token)).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'collection/openBox', { gid: 1, cid: copy }, m.token), '未查询到盲盒')
     expect(holdingsOf(p, m.id)).toHaveLength(2)
   })
 })
@@ -118,8 +131,7 @@ describe('giving to a friend', () => {
     const id = give(from, 1)
     const before = holdingsOf(p, from.id)[0]
     const wrong = await post(p.app, 'collection/transfer', { id, friend_id: to.id, pay_pwd: '999999' }, from.token)
-    expect(wrong.body.code).toBe(0)
-    expect(wrong.body.msg).toMatch(/^支付密码错误/)
+    expectRefusal(wrong, /^支付密码错误/)
     expect(holdingsOf(p, from.id)).toHaveLength(1)
 
     const r = await post(p.app, 'collection/transfer', { id, friend_id: to.id, pay_pwd: PAY }, from.token)
@@ -195,8 +207,6 @@ describe('refusals', () => {
     ['collection/merge', {}],
   ])('%s with a malformed body is code 0', async (path, body) => {
     const m = member(p)
-    const r = await post(p.app, path, body, m.token)
-    expect(r.status).toBe(200)
-    expect(r.body.code).toBe(0)
+    expectRefusal(await post(p.app, path, body, m.token), INVALID)
   })
 })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { platform, post, type TestPlatform } from '../lib/testing.ts'
+import { expectRefusal, INVALID, platform, post, type TestPlatform } from '../lib/testing.ts'
 import { createSession } from '../lib/account.ts'
 import { DEMO_MAIN } from '../lib/demo.ts'
 import { PAY, holdingsOf, member, type Member } from './shop-testing.ts'
@@ -13,6 +13,12 @@ beforeAll(async () => {
 afterAll(() => p.app.close())
 
 const surplus = (id: number) => (p.db.prepare('SELECT surplus_number AS n FROM collections WHERE id = ?').get(id) as { n: number }).n
+const storeCount = (id: number) => (p.db.prepare('SELECT store_count AS n FROM goods WHERE id = ?').get(id) as { n: number }).n
+/** A confirmation from the provider page, as its script sends it. */
+const confirmTrade = async (provider: string, payload: object) => {
+  const r = await p.app.inject({ method: 'POST', url: `/pay/${provider}/confirm`, payload })
+  return { status: r.statusCode, body: r.json() as { code: number; msg: string; data?: { status: string } } }
+}
 const balance = (id: number) => (p.db.prepare('SELECT balance_cents AS n FROM users WHERE id = ?').get(id) as { n: number }).n
 
 async function order(m: Member, id: number) {
@@ -29,7 +35,7 @@ describe('pricing and order creation', () => {
       pay_money: '19.90',
     })
     expect((await post(p.app, 'order/coupon', { id: 3, order_type: 0, coupon_id: 0 }, buyer.token)).body.data.pay_money).toBe('59.90')
-    expect((await post(p.app, 'order/coupon', { id: 999, order_type: 3 }, buyer.token)).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'order/coupon', { id: 999, order_type: 3 }, buyer.token), '藏品不存在或已下架')
   })
 
   test.each([
@@ -67,8 +73,7 @@ describe('paying', () => {
     const m = member(p, { balance: 5000 })
     const no = await order(m, 1)
     const wrong = await post(p.app, 'order/pay', { method: 'app', order_type: 3, order_id: no, pay_type: 'wallet', user_pay_pass: '000000' }, m.token)
-    expect(wrong.body.code).toBe(0)
-    expect(wrong.body.msg).toMatch(/^支付密码错误/)
+    expectRefusal(wrong, /^支付密码错误/)
     expect(balance(m.id)).toBe(5000)
     expect(holdingsOf(p, m.id)).toHaveLength(0)
 
@@ -83,8 +88,23 @@ describe('paying', () => {
     const status = await post(p.app, 'order/checkOrderPayStatus', { order_id: no }, m.token)
     expect(status.body.data).toMatchObject({ pay_status: 1, order_status: 4, pay_status_text: '支付成功', order_status_text: '已完成' })
     // Paying twice is refused.
-    expect((await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token), '订单已支付')
     expect(balance(m.id)).toBe(5000 - 1990)
+  })
+
+  test.each([
+    ['one cent short of the price', 1989, '余额不足', 1989, '19.89'],
+    ['exactly the price', 1990, '支付成功', 0, '0.00'],
+  ])('wallet holding %s', async (_, cents, msg, after, shown) => {
+    const m = member(p, { balance: cents })
+    const no = await order(m, 1)
+    const r = await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)
+    if (after === 0) expect(r.body).toMatchObject({ code: 1, msg })
+    else expectRefusal(r, msg)
+    expect(balance(m.id)).toBe(after)
+    // the user record shows the balance in yuan
+    expect((await post(p.app, 'user/getUserInfo', {}, m.token)).body.data.balance).toBe(shown)
+    expect(holdingsOf(p, m.id)).toHaveLength(after === 0 ? 1 : 0)
   })
 
   test('wallet: not enough balance, no pay password, unknown method', async () => {
@@ -150,9 +170,23 @@ describe('paying', () => {
     const cancel = await p.app.inject({ method: 'POST', url: '/pay/wechat/confirm', payload: { trade: second.trade_no, action: 'cancel' } })
     expect(cancel.json().data.status).toBe('cancelled')
     expect((await post(p.app, 'order/checkOrderPayStatus', { order_id: no }, m.token)).body.data.pay_status).toBe(0)
-    // Malformed confirmations are refused without a change.
-    expect((await p.app.inject({ method: 'POST', url: '/pay/wechat/confirm', payload: { trade: 'x', action: 'steal' } })).json().code).toBe(0)
-    expect((await p.app.inject({ method: 'POST', url: '/pay/wechat/confirm', payload: { trade: 'nope', action: 'pay' } })).json().code).toBe(0)
+  })
+
+  test.each([
+    ['an unknown action on a real trade', 'alipay', (trade: string) => ({ trade, action: 'steal' }), '未知的支付操作'],
+    ['an unknown trade', 'alipay', () => ({ trade: 'nope', action: 'pay' }), '交易不存在'],
+    ['the trade of the other provider', 'wechat', (trade: string) => ({ trade, action: 'pay' }), '交易不存在'],
+    ['no action', 'alipay', (trade: string) => ({ trade }), INVALID],
+    ['a trade that is not a text', 'alipay', () => ({ trade: { $ne: '' }, action: 'pay' }), INVALID],
+  ])('a confirmation with %s is refused and pays nothing', async (_, provider, payload, msg) => {
+    const m = member(p)
+    const no = await order(m, 2)
+    const { trade_no } = (await post(p.app, 'order/pay', { order_id: no, pay_type: 'alipay' }, m.token)).body.data
+    expectRefusal(await confirmTrade(provider, payload(trade_no)), msg)
+    expect((await post(p.app, 'order/checkOrderPayStatus', { order_id: no }, m.token)).body.data).toMatchObject({ pay_status: 0, order_status: 0 })
+    expect(holdingsOf(p, m.id)).toHaveLength(0)
+    // the trade is still open: the real confirmation pays it
+    expect((await confirmTrade('alipay', { trade: trade_no, action: 'pay' })).body).toMatchObject({ code: 1, data: { status: 'paid' } })
   })
 
   test('the provider page escapes what it prints', async () => {
@@ -170,38 +204,86 @@ describe('paying', () => {
 })
 
 describe('order life', () => {
-  test('an unpaid order is closed after the time limit, its stock returns, and it can no longer be paid', async () => {
+  test('an unpaid order can be paid until its 15 minutes are up, and is closed just after', async () => {
+    const m = member(p)
+    const before = surplus(3)
+    const early = await order(m, 3)
+    const late = await order(m, 3)
+    expect(surplus(3)).toBe(before - 2)
+    p.advance(15 * 60 - 1)
+    expect((await post(p.app, 'order/checkOrderPayStatus', { order_id: late }, m.token)).body.data).toMatchObject({ pay_status: 0, order_status: 0 })
+    expect((await post(p.app, 'order/pay', { order_id: early, pay_type: 'wallet', user_pay_pass: PAY }, m.token)).body).toMatchObject({ code: 1 })
+    p.advance(2)
+    const status = await post(p.app, 'order/checkOrderPayStatus', { order_id: late }, m.token)
+    expect(status.body.data).toMatchObject({ pay_status: 0, order_status: -1, order_status_text: '订单已关闭' })
+    expect(surplus(3)).toBe(before - 1)
+    expectRefusal(await post(p.app, 'order/pay', { order_id: late, pay_type: 'wallet', user_pay_pass: PAY }, m.token), '订单已关闭')
+    expect(holdingsOf(p, m.id).map((h) => h.collection_id)).toEqual([3])
+  })
+
+  test.each(['alipay', 'wechat'])('%s: a confirmation after the time limit, with no read before it, closes the order and pays nothing', async (provider) => {
     const m = member(p)
     const before = surplus(3)
     const no = await order(m, 3)
-    expect(surplus(3)).toBe(before - 1)
-    const { trade_no } = (await post(p.app, 'order/pay', { order_id: no, pay_type: 'alipay' }, m.token)).body.data
+    const { trade_no, pay_url } = (await post(p.app, 'order/pay', { order_id: no, pay_type: provider }, m.token)).body.data
     p.advance(15 * 60 + 1)
-    const status = await post(p.app, 'order/checkOrderPayStatus', { order_id: no }, m.token)
-    expect(status.body.data).toMatchObject({ pay_status: 0, order_status: -1, order_status_text: '订单已关闭' })
+    expect((await confirmTrade(provider, { trade: trade_no, action: 'pay' })).body).toMatchObject({ code: 1, msg: '订单已关闭', data: { status: 'closed' } })
     expect(surplus(3)).toBe(before)
-    expect((await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)).body).toMatchObject({ code: 0, msg: '订单已关闭' })
-    const late = await p.app.inject({ method: 'POST', url: '/pay/alipay/confirm', payload: { trade: trade_no, action: 'pay' } })
-    expect(late.json().data.status).toBe('cancelled')
     expect(holdingsOf(p, m.id)).toHaveLength(0)
+    expect(balance(m.id)).toBe(100_000)
+    expect((await post(p.app, 'order/getOrder', { order_id: no }, m.token)).body.data).toMatchObject({ pay_status: 0, order_status: -1 })
+    // a second try and the page say the same
+    expect((await confirmTrade(provider, { trade: trade_no, action: 'pay' })).body.data?.status).toBe('closed')
+    expect((await p.app.inject({ method: 'GET', url: pay_url })).body).toContain('订单已关闭，无法支付')
+  })
+
+  test.each([
+    ['a collection', 'cancel'],
+    ['a collection', 'the time limit'],
+    ['workshop goods', 'cancel'],
+    ['workshop goods', 'the time limit'],
+  ])('the stock that an unpaid order of %s holds comes back after %s', async (kind, end) => {
+    const m = member(p)
+    const address = Number(
+      p.db
+        .prepare("INSERT INTO addresses (user_id, consignee, mobile, city, address, updated_at) VALUES (?, '张三', '13900000000', '上海市 上海市 徐汇区', '漕溪北路 1 号', 0)")
+        .run(m.id).lastInsertRowid,
+    )
+    const goods = kind === 'workshop goods'
+    const stock = () => (goods ? storeCount(3) : surplus(9))
+    const before = stock()
+    const r = goods
+      ? await post(p.app, 'order/addOrder', { order_type: 0, gid: 3, cid: 0, goods_number: 2, address, coupon_id: 0 }, m.token)
+      : await post(p.app, 'order/addOrder', { id: 9, order_type: 3, coupon_id: 0 }, m.token)
+    expect(r.body.code).toBe(1)
+    expect(stock()).toBe(before - (goods ? 2 : 1))
+    if (end === 'cancel') expect((await post(p.app, 'order/cancel', { order_id: r.body.data.order_id }, m.token)).body).toMatchObject({ code: 1, msg: '订单已取消' })
+    else {
+      p.advance(15 * 60 + 1)
+      await post(p.app, 'order/getLog', { page: 1, type: 0 }, m.token)
+    }
+    expect(stock()).toBe(before)
+    // once only: a second cancel or read gives nothing more back
+    expectRefusal(await post(p.app, 'order/cancel', { order_id: r.body.data.order_id }, m.token), '该订单不能取消')
+    expect(stock()).toBe(before)
   })
 
   test('cancel frees the stock; only a closed order can be deleted; the list and its tabs follow', async () => {
     const m = member(p)
     const before = surplus(9)
     const no = await order(m, 9)
-    expect((await post(p.app, 'order/delete', { order_id: no }, m.token)).body).toMatchObject({ code: 0 })
+    expectRefusal(await post(p.app, 'order/delete', { order_id: no }, m.token), '只能删除已取消的订单')
     const unpaidTab = (await post(p.app, 'order/getLog', { page: 1, type: 1 }, m.token)).body.data
     expect(unpaidTab.data.map((o: { order_id: string }) => o.order_id)).toEqual([no])
     expect(unpaidTab.data[0]).toMatchObject({ order_status: 0, pay_status: 0, order_status_text: '待支付', oneSub: { goods_name: '国潮醒狮', vip_money: '16.80' } })
 
     expect((await post(p.app, 'order/cancel', { order_id: no }, m.token)).body).toMatchObject({ code: 1, msg: '订单已取消' })
     expect(surplus(9)).toBe(before)
-    expect((await post(p.app, 'order/cancel', { order_id: no }, m.token)).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'order/cancel', { order_id: no }, m.token), '该订单不能取消')
     expect((await post(p.app, 'order/getOrder', { order_id: no }, m.token)).body.data).toMatchObject({ order_status: -1, order_status_text: '已取消' })
     expect((await post(p.app, 'order/delete', { order_id: no }, m.token)).body.code).toBe(1)
     expect((await post(p.app, 'order/getLog', { page: 1, type: 0 }, m.token)).body.data.data).toEqual([])
-    expect((await post(p.app, 'order/getOrder', { order_id: no }, m.token)).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'order/getOrder', { order_id: no }, m.token), '订单不存在')
   })
 
   test('another user never reads or changes an order', async () => {
@@ -211,26 +293,60 @@ describe('order life', () => {
     for (const path of ['order/getOrder', 'order/checkOrderPayStatus', 'order/cancel', 'order/delete', 'order/confirm', 'orderRefund/getRefund', 'orderRefund/cancel']) {
       expect((await post(p.app, path, { order_id: no }, other.token)).body).toMatchObject({ code: 0, msg: '订单不存在' })
     }
-    expect((await post(p.app, 'order/pay', { order_id: no, pay_type: 'alipay' }, other.token)).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'order/pay', { order_id: no, pay_type: 'alipay' }, other.token), '订单不存在')
     expect((await post(p.app, 'order/getLog', { page: 1, type: 0 }, other.token)).body.data.data).toEqual([])
     expect((await post(p.app, 'order/getOrder', { order_id: no }, owner.token)).body.data.order_status).toBe(0)
   })
 
-  test('the demo account of a fresh platform has orders in every state, paged by tab', async () => {
-    const fresh = await platform()
-    const t = createSession(fresh.ctx, DEMO_MAIN.id)
-    const all = (await post(fresh.app, 'order/getLog', { page: 1, type: 0 }, t)).body.data
-    expect(all.last_page).toBe(2)
-    const texts = new Set<string>()
-    for (let page = 1; page <= all.last_page; page++) {
-      for (const o of (await post(fresh.app, 'order/getLog', { page, type: 0 }, t)).body.data.data) texts.add(o.order_status_text)
+  describe('the demo account of a fresh platform', () => {
+    let fresh: TestPlatform
+    let token: string
+    /** Order numbers of the demo orders, in the order they were seeded. */
+    let seeded: string[]
+    beforeAll(async () => {
+      fresh = await platform()
+      token = createSession(fresh.ctx, DEMO_MAIN.id)
+      seeded = (fresh.db.prepare('SELECT order_no FROM orders WHERE user_id = ? ORDER BY id').all(DEMO_MAIN.id) as { order_no: string }[]).map(
+        (o) => o.order_no,
+      )
+    })
+    afterAll(() => fresh.app.close())
+
+    const list = async (type: number) => {
+      const ids: string[] = []
+      for (let page = 1, last = 1; page <= last; page++) {
+        const r = (await post(fresh.app, 'order/getLog', { page, type }, token)).body.data
+        last = r.last_page
+        ids.push(...r.data.map((o: { order_id: string }) => o.order_id))
+      }
+      return ids
     }
-    expect([...texts].sort()).toEqual(['已取消', '已完成', '售后审核中', '售后已拒绝', '售后已通过', '待发货', '待支付', '待收货'].sort())
-    const shipped = (await post(fresh.app, 'order/getLog', { page: 1, type: 3 }, t)).body.data.data
-    expect(shipped.length).toBeGreaterThan(0)
-    expect(shipped.every((o: { shipping_status: number }) => o.shipping_status === 1)).toBe(true)
-    expect((await post(fresh.app, 'order/getLog', { page: 1, type: 5 }, t)).body.data.data).toHaveLength(5)
-    await fresh.app.close()
+
+    // Seeded orders by their place in the seed; each tab lists the newest first.
+    test.each([
+      [0, 'all', [4, 15, 13, 12, 11, 10, 9, 8, 6, 5, 3, 2, 1, 0, 7, 14]],
+      [1, 'unpaid', [4, 15]],
+      [2, 'paid, not shipped', [5, 2, 1, 0]],
+      [3, 'shipped', [6]],
+      [4, 'done', [2, 1, 0, 7, 14]],
+      [5, 'after-sales', [12, 11, 10, 9, 8]],
+    ])('tab %i (%s) lists exactly its orders', async (type, _, places) => {
+      expect(await list(type)).toEqual(places.map((i) => seeded[i]))
+    })
+
+    test('the first page of all holds ten, the second the rest', async () => {
+      const page = async (n: number) => (await post(fresh.app, 'order/getLog', { page: n, type: 0 }, token)).body.data
+      expect((await page(1)).data).toHaveLength(10)
+      expect(await page(2)).toMatchObject({ current_page: 2, last_page: 2, data: expect.any(Array) })
+      expect((await page(2)).data).toHaveLength(6)
+    })
+
+    test('each order carries the text of its own state', async () => {
+      const texts = ['已完成', '已完成', '已完成', '已取消', '待支付', '待发货', '待收货', '已完成', '售后审核中', '售后已通过', '售后已通过', '售后已拒绝', '售后已通过', '已取消', '已完成', '待支付']
+      for (const [i, no] of seeded.entries()) {
+        expect((await post(fresh.app, 'order/getOrder', { order_id: no }, token)).body.data.order_status_text, `seeded order ${i}`).toBe(texts[i])
+      }
+    })
   })
 })
 
@@ -254,7 +370,7 @@ describe('workshop goods orders and after-sales', () => {
     expect((await goodsOrder({ gid: 3 }, member(p).token)).body).toMatchObject({ code: 0, msg: '请设置收货地址' })
     expect((await goodsOrder({ gid: 1 })).body).toMatchObject({ code: 0, msg: '请选择打造' })
     expect((await goodsOrder({ gid: 5 })).body).toMatchObject({ code: 0, msg: '已售罄' })
-    expect((await goodsOrder({ gid: 3, goods_number: 101 })).body.code).toBe(0)
+    expectRefusal(await goodsOrder({ gid: 3, goods_number: 101 }), INVALID)
     const stranger = p.db.prepare('SELECT id FROM holdings WHERE collection_id = 1 AND user_id <> ? LIMIT 1').get(m.id) as { id: number }
     expect((await goodsOrder({ gid: 1, cid: stranger.id })).body).toMatchObject({ code: 0, msg: '所选藏品不可用于打造该商品' })
   })
@@ -273,6 +389,56 @@ describe('workshop goods orders and after-sales', () => {
     expect(o.oneSub).toMatchObject({ goods_number: 2, vip_money: '89.00' })
   })
 
+  test('an item with shipping: the shipping is added once to the amount, and a wallet with exactly that pays it', async () => {
+    const gid = Number(
+      p.db
+        .prepare("INSERT INTO goods (goods_name, goods_img, price_cents, shipping_cents, store_count) VALUES ('测试抱枕', '/media/goods/1-0.png', 4990, 1000, 10)")
+        .run().lastInsertRowid,
+    )
+    const buyer = member(p, { balance: 2 * 4990 + 1000 })
+    const address = Number(
+      p.db
+        .prepare("INSERT INTO addresses (user_id, consignee, mobile, city, address, updated_at) VALUES (?, '李四', '13900000001', '北京市 北京市 朝阳区', '建国路 1 号', 0)")
+        .run(buyer.id).lastInsertRowid,
+    )
+    const r = await goodsOrder({ gid, goods_number: 2, address }, buyer.token)
+    expect(r.body.code).toBe(1)
+    const no = r.body.data.order_id
+    expect((await post(p.app, 'order/getOrder', { order_id: no }, buyer.token)).body.data).toMatchObject({
+      total_amount: '99.80',
+      shipping_price: '10.00',
+      pay_money: '109.80',
+    })
+    expect((await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, buyer.token)).body).toMatchObject({ code: 1 })
+    expect(balance(buyer.id)).toBe(0)
+    expect(storeCount(gid)).toBe(8)
+  })
+
+  const REFUND_RANGE = '退款金额应在0.01至59.90元之间'
+  test.each([
+    ['an unpaid order', 'unpaid', {}, '该订单不能申请售后'],
+    ['a refund of 0', 'paid', { refund_money: '0' }, REFUND_RANGE],
+    ['a refund of 0.00', 'paid', { refund_money: '0.00' }, REFUND_RANGE],
+    ['a refund above the amount paid', 'paid', { refund_money: '59.91' }, REFUND_RANGE],
+    ['a refund that is not an amount', 'paid', { refund_money: 'abc' }, REFUND_RANGE],
+    ['a blank reason', 'paid', { apply_desc: '   ' }, '请填写申请原因'],
+    ['a request under review', 'asked', {}, '该订单不能申请售后'],
+    ['applying again after an approval', 'approved', {}, '该订单不能申请售后'],
+  ])('after-sales refuses %s and keeps the order as it was', async (_, state, body, msg) => {
+    const no = (await goodsOrder({ gid: 3 })).body.data.order_id
+    const refund = (more: object) =>
+      post(p.app, 'orderRefund/refund', { order_id: no, refund_money: '59.90', apply_desc: '不想要了', refund_type: 3, ...more }, m.token)
+    if (state !== 'unpaid') await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)
+    if (state === 'asked' || state === 'approved') expect((await refund({ refund_money: '20' })).body.code).toBe(1)
+    if (state === 'approved') {
+      p.db.prepare('UPDATE refunds SET is_agree = 1 WHERE order_id = (SELECT id FROM orders WHERE order_no = ?)').run(no)
+      p.db.prepare('UPDATE orders SET order_status = 2 WHERE order_no = ?').run(no)
+    }
+    const before = p.db.prepare('SELECT o.order_status, r.* FROM orders o LEFT JOIN refunds r ON r.order_id = o.id WHERE o.order_no = ?').get(no)
+    expectRefusal(await refund(body), msg)
+    expect(p.db.prepare('SELECT o.order_status, r.* FROM orders o LEFT JOIN refunds r ON r.order_id = o.id WHERE o.order_no = ?').get(no)).toEqual(before)
+  })
+
   test('after-sales: apply, refusals, withdraw; answered states allow re-applying and sending back', async () => {
     const r = await goodsOrder({ gid: 3 })
     const no = r.body.data.order_id
@@ -281,11 +447,11 @@ describe('workshop goods orders and after-sales', () => {
     expect((await refund({})).body).toMatchObject({ code: 0, msg: '该订单不能申请售后' }) // not paid yet
     await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)
     expect((await post(p.app, 'order/getOrder', { order_id: no }, m.token)).body.data.order_status_text).toBe('待发货')
-    expect((await refund({ refund_money: '60' })).body.code).toBe(0)
+    expectRefusal(await refund({ refund_money: '60' }), '退款金额应在0.01至59.90元之间')
     expect((await refund({ apply_desc: '   ' })).body).toMatchObject({ code: 0, msg: '请填写申请原因' })
-    expect((await refund({ refund_type: 4 })).body.code).toBe(0)
+    expectRefusal(await refund({ refund_type: 4 }), INVALID)
     expect((await refund({ refund_money: 30 })).body.code).toBe(1)
-    expect((await refund({})).body.code).toBe(0) // already under review
+    expectRefusal(await refund({}), '该订单不能申请售后') // already under review
     expect((await post(p.app, 'orderRefund/getRefund', { order_id: no }, m.token)).body.data).toMatchObject({
       refund_type: 3,
       refund_money: '30.00',
@@ -298,7 +464,7 @@ describe('workshop goods orders and after-sales', () => {
     const orderId = (p.db.prepare('SELECT id FROM orders WHERE order_no = ?').get(no) as { id: number }).id
     p.db.prepare("UPDATE refunds SET is_agree = -1, refuse_desc = '请补充照片' WHERE order_id = ?").run(orderId)
     p.db.prepare('UPDATE orders SET order_status = 2 WHERE id = ?').run(orderId)
-    expect((await post(p.app, 'orderRefund/userSend', { order_id: no, shipping_name: '顺丰', delivery_no: 'SF123456' }, m.token)).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'orderRefund/userSend', { order_id: no, shipping_name: '顺丰', delivery_no: 'SF123456' }, m.token), '当前售后无需寄回')
     expect((await refund({ refund_type: 1, apply_desc: '补充：外包装破损' })).body.code).toBe(1)
 
     // The platform approves the return: the user reports the shipment once.
@@ -306,19 +472,19 @@ describe('workshop goods orders and after-sales', () => {
     p.db.prepare('UPDATE orders SET order_status = 2 WHERE id = ?').run(orderId)
     expect((await post(p.app, 'orderRefund/userSend', { order_id: no, shipping_name: '', delivery_no: 'SF123456' }, m.token)).body.msg).toBe('请填写物流公司')
     expect((await post(p.app, 'orderRefund/userSend', { order_id: no, shipping_name: '顺丰', delivery_no: 'SF123456' }, m.token)).body.code).toBe(1)
-    expect((await post(p.app, 'orderRefund/userSend', { order_id: no, shipping_name: '顺丰', delivery_no: 'SF123456' }, m.token)).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'orderRefund/userSend', { order_id: no, shipping_name: '顺丰', delivery_no: 'SF123456' }, m.token), '已提交寄回信息')
     expect((await post(p.app, 'orderRefund/getRefund', { order_id: no }, m.token)).body.data).toMatchObject({ is_agree: 1, is_user_send: 1, delivery_no: 'SF123456' })
 
     expect((await post(p.app, 'orderRefund/cancel', { order_id: no }, m.token)).body.code).toBe(1)
     expect((await post(p.app, 'order/getOrder', { order_id: no }, m.token)).body.data.order_status).toBe(0)
-    expect((await post(p.app, 'orderRefund/cancel', { order_id: no }, m.token)).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'orderRefund/cancel', { order_id: no }, m.token), '当前订单没有进行中的售后')
   })
 
   test('confirming receipt needs a shipped goods order', async () => {
     const r = await goodsOrder({ gid: 3 })
     const no = r.body.data.order_id
     await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)
-    expect((await post(p.app, 'order/confirm', { order_id: no }, m.token)).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'order/confirm', { order_id: no }, m.token), '该订单不能确认收货')
     p.db.prepare("UPDATE orders SET shipping_status = 1, shipping_name = '顺丰速运', delivery_no = 'SF1' WHERE order_no = ?").run(no)
     expect((await post(p.app, 'order/confirm', { order_id: no }, m.token)).body).toMatchObject({ code: 1, msg: '已确认收货' })
     expect((await post(p.app, 'order/getOrder', { order_id: no }, m.token)).body.data).toMatchObject({ order_status: 4, order_status_text: '已完成' })
@@ -346,9 +512,7 @@ describe('refusals', () => {
     ['orderRefund/refund', { order_id: '1', refund_money: '1', apply_desc: 'x'.repeat(201), refund_type: 1 }],
   ])('%s with a malformed body is code 0 and changes nothing', async (path, body) => {
     const count = (p.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
-    const r = await post(p.app, path, body, buyer.token)
-    expect(r.status).toBe(200)
-    expect(r.body.code).toBe(0)
+    expectRefusal(await post(p.app, path, body, buyer.token), INVALID)
     expect((p.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(count)
   })
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { platform, post, type TestPlatform } from '../lib/testing.ts'
+import { expectRefusal, INVALID, platform, post, type TestPlatform } from '../lib/testing.ts'
 import { createSession } from '../lib/account.ts'
 import { DEMO_MAIN } from '../lib/demo.ts'
 import { holdingsOf, member, type Member } from './shop-testing.ts'
@@ -37,7 +37,7 @@ describe('rights of a collection', () => {
     const ticket = byName(list, '线下展览门票')
     expect((await post(p.app, 'rights/receiveRights', { c_id: 1, a_id: copy, r_id: ticket.rights_id }, m.token)).body.code).toBe(1)
     expect(byName(await offers(m, 1, copy), '线下展览门票')).toMatchObject({ status: 'use', status_text: '去使用' })
-    expect((await post(p.app, 'rights/receiveRights', { c_id: 1, a_id: copy, r_id: ticket.rights_id }, m.token)).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'rights/receiveRights', { c_id: 1, a_id: copy, r_id: ticket.rights_id }, m.token), '您已领取该权益')
 
     const stranger = member(p)
     expect(byName(await offers(stranger, 1, copy), '线下展览门票').status).toBe('nohold')
@@ -53,7 +53,7 @@ describe('rights of a collection', () => {
     const nine = grantHolding(p.ctx, m.id, 9, 'test')
     const [soon] = await offers(m, 9, nine)
     expect(soon).toMatchObject({ status: 'nostart', status_text: '未开始' })
-    expect((await post(p.app, 'rights/receiveRights', { c_id: 9, a_id: nine, r_id: soon.rights_id }, m.token)).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'rights/receiveRights', { c_id: 9, a_id: nine, r_id: soon.rights_id }, m.token), '权益未开始')
     const sixteen = grantHolding(p.ctx, m.id, 16, 'test')
     expect((await offers(m, 16, sixteen))[0]).toMatchObject({ status: 'end', status_text: '已结束' })
   })
@@ -89,7 +89,7 @@ describe('using rights', () => {
     expect((await use({ name: '', content: '平安' })).body.msg).toBe('请填写功德芳名')
     expect((await use({ name: '小林', content: ' ' })).body.msg).toBe('请填写您的心愿')
     expect((await use({ name: '小林', content: '平安喜乐' })).body.code).toBe(1)
-    expect((await use({ name: '小林', content: '再来一次' })).body.code).toBe(0)
+    expectRefusal(await use({ name: '小林', content: '再来一次' }), '祈福信息已提交，请勿重复提交')
     const r = (await mine(m)).find((x: { id: number }) => x.id === b.id)
     expect(r).toMatchObject({ status: 'content', status_text: '查看祈福', content: { name: '小林', content: '平安喜乐' }, reply_url: '' })
   })
@@ -109,7 +109,7 @@ describe('using rights', () => {
   test('another user cannot use them, a wrong kind is refused, an expired one cannot be used', async () => {
     const other = member(p)
     expect((await post(p.app, 'rights/useRights', { id: ids['线下展览门票'].id, type: 2 }, other.token)).body).toMatchObject({ code: 0, msg: '权益不存在' })
-    expect((await post(p.app, 'rights/useRights', { id: ids['线下展览门票'].id, type: 3 }, m.token)).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'rights/useRights', { id: ids['线下展览门票'].id, type: 3 }, m.token), '权益不存在')
     p.db.prepare('UPDATE user_rights SET expire_at = ? WHERE id = ?').run(p.ctx.now() - 1, ids['线下展览门票'].id)
     expect((await post(p.app, 'rights/useRights', { id: ids['线下展览门票'].id, type: 2 }, m.token)).body).toMatchObject({ code: 0, msg: '权益已过期' })
     expect((await mine(m)).find((x: { id: number }) => x.id === ids['线下展览门票'].id)).toMatchObject({ status: 'expire', status_text: '已过期' })
@@ -137,7 +137,7 @@ describe('exchange of invitation quota', () => {
     p.db.prepare('UPDATE users SET friend_quota = 4 WHERE id = ?').run(m.id)
     expect((await post(p.app, 'collection/exchange', { id: 28 }, m.token)).body).toMatchObject({ code: 0, msg: '兑换还未开始' })
     expect((await post(p.app, 'collection/exchange', { id: 29 }, m.token)).body).toMatchObject({ code: 0, msg: '该奖励已兑完' })
-    expect((await post(p.app, 'collection/exchange', { id: 1 }, m.token)).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'collection/exchange', { id: 1 }, m.token), '兑换奖励不存在')
     expect((await post(p.app, 'collection/exchange', { id: 27 }, m.token)).body.code).toBe(1)
     expect((await post(p.app, 'friend/getFriendCount', {}, m.token)).body.data.friend_quota).toBe(1)
     expect(holdingsOf(p, m.id).map((h) => h.collection_id)).toEqual([27])
@@ -159,8 +159,8 @@ describe('refusals', () => {
 
   test('malformed bodies are code 0', async () => {
     const m = member(p)
-    expect((await post(p.app, 'rights/useRights', { id: 1, type: 1, qifu: { name: 'x'.repeat(41) } }, m.token)).body.code).toBe(0)
-    expect((await post(p.app, 'rights/receiveRights', { c_id: 1 }, m.token)).body.code).toBe(0)
-    expect((await post(p.app, 'collection/exchange', { id: 'x' }, m.token)).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'rights/useRights', { id: 1, type: 1, qifu: { name: 'x'.repeat(41) } }, m.token), INVALID)
+    expectRefusal(await post(p.app, 'rights/receiveRights', { c_id: 1 }, m.token), INVALID)
+    expectRefusal(await post(p.app, 'collection/exchange', { id: 'x' }, m.token), INVALID)
   })
 })

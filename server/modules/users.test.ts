@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { passCaptcha, platform, post, signIn, type TestPlatform } from '../lib/testing.ts'
+import { expectRefusal, INVALID, passCaptcha, platform, post, signIn, type TestPlatform } from '../lib/testing.ts'
 import { DEMO_USERS } from '../lib/demo.ts'
 import { DEFAULT_DEMO_PAY_PASSWORD } from '../config.ts'
 import { assertPayPassword, checkPayPassword } from './users.ts'
@@ -72,11 +72,9 @@ describe('profile', () => {
     ['nickname', 'a'.repeat(21), '请输入4~20位无特殊符号的昵称'],
     ['signature', '字'.repeat(51), '简介最多50字'],
     ['avatar', 'uploads/202401/nothere.png', '头像文件无效，请重新上传'],
-    ['colour', 'red', '参数错误'],
+    ['colour', 'red', INVALID],
   ])('%s %s is refused', async (type, data, msg) => {
-    const r = await update(type, data)
-    expect(r.body.code).toBe(0)
-    expect(r.body.msg).toContain(msg)
+    expectRefusal(await update(type, data), msg)
     expect((await post(p.app, 'user/getUserInfo', {}, token)).body.data).toMatchObject({ user_name: '用户5678', signature: '', avatar: '' })
   })
 
@@ -206,7 +204,7 @@ describe('deregistration', () => {
   })
 
   test.each([[{ status: 1 }], [{ status: 'x' }], [{}]])('%o is refused', async (body) => {
-    expect((await post(p.app, 'user/deregister', body, token)).body.code).toBe(0)
+    expectRefusal(await post(p.app, 'user/deregister', body, token), INVALID)
     expect(p.db.prepare('SELECT COUNT(*) AS n FROM deregistrations').get()).toEqual({ n: 0 })
   })
 })

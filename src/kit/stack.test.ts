@@ -62,6 +62,22 @@ const table: { name: string; before: Op[]; act: Op[]; hooks: string[]; stack: st
   { name: 'switch to the tab on screen does nothing', before: [launch('T1')], act: [tab('T1')], hooks: [], stack: ['T1'] },
   { name: 'push of a tab route switches', before: [launch('A')], act: [push('T1')], hooks: ['A.unload', 'T1.load', 'T1.show', 'T1.ready'], stack: ['T1'] },
   { name: 'the same route stands twice', before: [launch('A'), push('B')], act: [push('B')], hooks: ['B.hide', 'B2.load', 'B2.show', 'B2.ready'], stack: ['A', 'B', 'B'] },
+  {
+    name: 'a tab opened by a switch is kept too',
+    before: [launch('T1'), tab('T2'), tab('T1')],
+    act: [tab('T2')],
+    hooks: ['T1.hide', 'T2.show'],
+    stack: ['T2'],
+  },
+  { name: 'replace to a tab route switches', before: [launch('T1'), push('B')], act: [replace('T2')], hooks: ['B.unload', 'T2.load', 'T2.show', 'T2.ready'], stack: ['T2'] },
+  { name: 'replace to the tab under the top page', before: [launch('T1'), push('B')], act: [replace('T1')], hooks: ['B.unload', 'T1.show'], stack: ['T1'] },
+  {
+    name: 'relaunch unloads every page, the kept tabs too',
+    before: [launch('T1'), tab('T2'), push('B')],
+    act: [launch('C')],
+    hooks: ['B.unload', 'T2.unload', 'T1.unload', 'C.load', 'C.show', 'C.ready'],
+    stack: ['C'],
+  },
   { name: 'app hidden: top hides', before: [launch('A'), push('B')], act: [hideApp], hooks: ['B.hide'], stack: ['A', 'B'] },
   { name: 'app shown: top shows', before: [launch('A'), push('B'), hideApp], act: [showApp], hooks: ['B.show'], stack: ['A', 'B'] },
 ]
@@ -128,6 +144,20 @@ describe('page stack', () => {
     await stack.back()
     await vi.advanceTimersByTimeAsync(5000)
     expect(fired).toEqual(['tick'])
+  })
+
+  test('a relaunch stops the timers of the pages it unloads, hidden tabs included', async () => {
+    const { stack } = makeStack()
+    await stack.reLaunch('T1')
+    const fired: string[] = []
+    stack.top!.page.setInterval(() => fired.push('T1'), 100)
+    await stack.switchTab('T2')
+    await stack.push('B')
+    stack.top!.page.setTimeout(() => fired.push('B'), 1000)
+    await stack.reLaunch('C')
+    expect(stack.alive().map((e) => e.route)).toEqual(['C'])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fired).toEqual([])
   })
 
   test('reach bottom only from the top page; pull-down only where enabled', async () => {
@@ -205,6 +235,19 @@ describe('page stack', () => {
         'replace /T2 0',
         'replace /E 0',
       ])
+    })
+
+    test('a replace two pages deep keeps the index of the entry it replaces', async () => {
+      const { stack, calls } = withHistory()
+      await stack.reLaunch('T1')
+      await stack.push('B')
+      await stack.push('C')
+      await stack.replace('D')
+      await stack.back()
+      await stack.push('E')
+      await stack.replace('F')
+      expect(calls).toEqual(['replace /T1 0', 'push /B 1', 'push /C 2', 'replace /D 2', 'go -1', 'push /E 2', 'replace /F 2'])
+      expect(stack.entries.map((e) => [e.route, e.index])).toEqual([['T1', 0], ['B', 1], ['F', 2]])
     })
 
     test('a history move the app did not make: back within the stack, forward re-opens, unknown entries re-launch', async () => {

@@ -10,6 +10,8 @@ describe('isMobile', () => {
     ['10800000001', 'second digit 0'],
     ['1380000000', '10 digits'],
     ['138000000012', '12 digits'],
+    ['x13800000001', 'a prefix'],
+    ['13800000001x', 'a suffix'],
     ['23800000001', 'does not start with 1'],
     ['1380000000a', 'a letter'],
     [' 13800000001', 'a blank'],

@@ -119,6 +119,24 @@ describe('sign-in by SMS code', () => {
     expect(vm.state.verifyShow).toBe(false)
   })
 
+  // The field's input filter keeps digits only; the check at sign-in must hold on its own.
+  test.each(['x13800000001', '138000000012'])('a number "%s" in the field is refused at sign-in, by code and by password', async (mobile) => {
+    const { t, vm } = await openLogin()
+    vm.toggleCheck()
+    vm.state.mobile = mobile
+    vm.getCode()
+    expect(t.toast).toEqual({ text: '请输入正确手机号' })
+    expect(vm.state.verifyShow).toBe(false)
+    vm.setMode('pwd')
+    vm.state.mobile = mobile
+    vm.setPwd('abcdefgh')
+    vm.login()
+    expect(t.kit.toasts.map((x) => x.text)).toEqual(['请输入正确手机号', '请输入正确手机号'])
+    expect(vm.state.verifyShow).toBe(false)
+    expect(t.server.to('verificationCode/sendSms')).toEqual([])
+    expect(t.server.to('user/login')).toEqual([])
+  })
+
   test('a refused request shows the message and starts no countdown; a failed one hides the overlay', async () => {
     const { t, vm } = await openLogin()
     t.server.replyOnce('verificationCode/sendSms', { body: { code: 0, msg: '验证码发送过于频繁，请稍后再试' } })
