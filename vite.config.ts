@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { rpxToCalc } from './scripts/rpx.mjs'
+import { rpxToCalc } from './src/util/rpx'
 
 // Stylesheets are written in rpx (1/750 of the frame width); the browser has no such unit,
 // so every declaration value is rewritten to a calc() on the --rpx variable set by the frame.

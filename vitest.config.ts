@@ -13,6 +13,9 @@ export default mergeConfig(
         {
           test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
         },
+        {
+          test: { name: 'tooling', include: ['scripts/**/*.test.ts'], environment: 'node' },
+        },
       ],
     },
   }),

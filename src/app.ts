@@ -9,7 +9,8 @@ import type { AppContext } from '@/common/page'
 import { createPageResolver, type PageTable } from '@/common/pages'
 import { ENTRY_ROUTE, isRoute, routeMeta } from '@/common/routes'
 import { createAppState, type InitData } from '@/state/appState'
-import { createGlobalUtil, getQueryString, type GlobalUtil } from '@/util/util'
+import type { GlobalUtil } from '@/common/globalUtil'
+import { createGlobalUtil, getQueryString } from '@/util/util'
 
 /** How long a route opened by a link at start waits for the start-up settings. */
 export const LINK_WAIT_MS = 3000

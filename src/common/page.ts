@@ -3,7 +3,7 @@
 import type { ShallowUnwrapRef } from 'vue'
 import type { Kit, PageRuntime } from '@/kit'
 import type { AppState } from '@/state/appState'
-import type { GlobalUtil } from '@/util/util'
+import type { GlobalUtil } from './globalUtil'
 import type { ApiCatalogue } from './api'
 import type { AppConfig } from './config'
 import type { AppNav } from './nav'

@@ -3,7 +3,7 @@ import { createTestApp } from '@/testing'
 import { createConfig } from '@/common/config'
 import { TransportError } from '@/kit'
 import { byteConvert, getQueryString, hideCode, isSwitchTab, parseReturnAddress, returnAddressOf } from './pure'
-import type { UploadRequest } from './util'
+import type { UploadRequest } from '@/common/globalUtil'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,6 +1,6 @@
 // The collection card of the storefront lists (the home listing and the search): the summary record
 // of collection/getData and the pictures and texts a card derives from it.
-import type { GlobalUtil } from '@/util/util'
+import type { GlobalUtil } from '@/common/globalUtil'
 
 /** One collection of a collection/getData page. */
 export interface CollectionSummary {

@@ -1,8 +1,2 @@
 export { default as IconCellPage } from './IconCellPage.vue'
-
-/** One cell: its title, its icon's address, and the value on the right (none: an arrow). */
-export interface IconCell {
-  title: string
-  icon: string
-  value?: string
-}
+export type { IconCell } from './types'

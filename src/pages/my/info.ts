@@ -7,7 +7,7 @@ import { definePage } from '@/common/page'
 import type { UserInfo } from '@/state/appState'
 import { CROP_EVENT, type CropResult } from '@/util/crop'
 import { backClosable } from '@/util/backClosable'
-import type { UploadResult } from '@/util/util'
+import type { UploadResult } from '@/common/globalUtil'
 
 export type ChangeKind = 'avatar' | 'nickname' | 'signature'
 

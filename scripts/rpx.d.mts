@@ -1,1 +1,0 @@
-export function rpxToCalc(value: string): string
