@@ -36,11 +36,46 @@ describe('paged list', () => {
     })
     await list.loadMore()
     expect(list.state.loading).toBe(false)
-    expect(list.state.status).toBe('loadmore')
+    expect(list.state.status).toBe('error')
     fail = false
     await list.loadMore()
     expect(list.state.list).toEqual([])
     expect(list.state.page).toBe(0)
+  })
+
+  test('a failed page stops the list: one more ask from the bottom, then only retry; a success re-arms it', async () => {
+    const asked: number[] = []
+    let failing = true
+    const list = createPagedList<number>({
+      fetch: async (p) => {
+        asked.push(p)
+        if (failing) throw new Error('401')
+        return page(p, 3, [p])
+      },
+    })
+    for (let n = 0; n < 10; n++) await list.loadMore()
+    expect(asked).toEqual([1, 1])
+    expect(list.state.status).toBe('error')
+    await list.retry()
+    expect(asked).toEqual([1, 1, 1])
+    failing = false
+    await list.retry()
+    expect(list.state).toMatchObject({ list: [1], status: 'loadmore' })
+    failing = true
+    await list.loadMore()
+    await list.loadMore()
+    await list.loadMore()
+    expect(asked).toEqual([1, 1, 1, 1, 2, 2])
+    await list.refresh()
+    expect(asked.at(-1)).toBe(1)
+  })
+
+  test('with emptyEnds an empty accepted page ends the list whatever last_page says', async () => {
+    const list = createPagedList<number>({ fetch: async (p) => page(p, 4, []), emptyEnds: true })
+    await list.loadMore()
+    await list.loadMore()
+    expect(list.state.status).toBe('nomore')
+    expect(list.finished).toBe(true)
   })
 
   test('a reply from before a reset is dropped instead of joining the fresh list', async () => {

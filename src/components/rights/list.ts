@@ -46,7 +46,10 @@ export function createRightsList<T>(page: PageRuntime, app: AppContext, fetch: (
     void reload()
   })
 
-  return { state: list.state, moving, reload }
+  /** Asks again for a page that failed. */
+  const retry = () => list.retry().then(endRefresh)
+
+  return { state: list.state, moving, reload, retry }
 }
 
 /** A bottom sheet of a screen: open/close, and the back key closes it first. */

@@ -37,6 +37,8 @@ export default definePage(({ page, app }) => {
     reload: computed(() => paged.state.loading),
     /** a page reply has come since the last reset */
     loadend: computed(() => paged.state.loaded),
+    /** the list footer's state */
+    status: computed(() => paged.state.status),
     moving: false,
     listShowType: 'two' as ListShowType,
   })
@@ -87,6 +89,7 @@ export default definePage(({ page, app }) => {
     state,
     messageCount: () => app.state.messageCount,
     toggleLayout,
+    retry: () => void paged.retry(),
     toDetail,
     toSearch,
     toMessages,

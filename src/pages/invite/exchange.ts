@@ -18,6 +18,7 @@ export default definePage(({ page, app }) => {
   return {
     list: list.state,
     loadend,
+    retry: () => void list.retry(),
     orDash,
     unit: () => app.state.tip('exchange_name'),
     back: () => void app.nav.back(1),

@@ -102,6 +102,7 @@ export default definePage(({ page, app }) => {
     state,
     list: list.state,
     loadend,
+    retry: () => void list.retry(),
     exchanging,
     count: countOf,
     unit,

@@ -34,6 +34,7 @@ export default definePage(({ page, app }) => {
     state,
     list: list.state,
     loadend,
+    retry: () => void list.retry(),
     count: countOf,
     orDash,
     highlighted: (r: InviteRecord) => Number(r.status) === 1,

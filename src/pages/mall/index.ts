@@ -102,6 +102,7 @@ export default definePage(({ page, app }) => {
     goods: goods.state,
     login,
     open,
+    retry: () => void goods.retry(),
     nextNotice,
     setMeasure,
     staticPath: app.util.getStaticPath,

@@ -133,7 +133,7 @@ describe('paging per tab', () => {
     await t.flush()
     expect(state.assetList[0]).toHaveLength(2)
     expect(state.assetReload[0]).toBe(false)
-    expect(state.assetLoadStatus[0]).toBe('loadmore')
+    expect(state.assetLoadStatus[0]).toBe('error')
     vm.reachBottom()
     await t.flush()
     expect(bodies(t).slice(1)).toEqual([{ type: 0, page: 2 }, { type: 0, page: 2 }])

@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/common/page'
 import type { PageRecord } from '@/common/http.interceptor'
-import type { FooterState } from '@/util/pagedList'
+import { createPagedList, type PagedList } from '@/util/pagedList'
 import { ASSET_BOX, ASSET_COPY, COOLING, mediaIconPath, type AssetRecord } from '@/util/asset'
 
 interface Counts {
@@ -22,22 +22,33 @@ const TABS = [0, 1, 2] as const
 export default definePage(({ page, app }) => {
   const tabName = (i: number, count: unknown) => `${app.state.tipList('my_asset_list')[i] ?? ''}（${Number(count) || 0}）`
 
+  // a reply that was asked for before a refresh belongs to the old lists and is dropped
+  const lists: PagedList<AssetRecord>[] = TABS.map((i) =>
+    createPagedList<AssetRecord>({
+      fetch: (p) => app.api.collection.getUserData<PageRecord<AssetRecord>>({ type: i, page: p }).finally(endRefresh),
+      accept: (res) => {
+        // a refused page keeps the list, so the next reaching of the bottom tries again
+        if (res.code !== 1 && res.msg) app.util.utilAlert(res.msg)
+        return res.code === 1 && !!res.data && Array.isArray(res.data.data)
+      },
+      emptyEnds: true,
+    }),
+  )
+
   const state = reactive({
     assetTabList: TABS.map((i) => tabName(i, 0)),
     assetCurrent: 0,
-    assetList: [[], [], []] as AssetRecord[][],
-    assetLoadStatus: ['loadmore', 'loadmore', 'loadmore'] as FooterState[],
-    assetLastId: [0, 0, 0],
-    assetMaxNumber: [1, 1, 1],
-    assetReload: [false, false, false],
+    assetList: computed(() => lists.map((l) => l.state.list)),
+    assetLoadStatus: computed(() => lists.map((l) => l.state.status)),
+    assetLastId: computed(() => lists.map((l) => l.state.page)),
+    assetMaxNumber: computed(() => lists.map((l) => l.state.lastPage)),
+    assetReload: computed(() => lists.map((l) => l.state.loading)),
     moving: false,
     assetTabHeight: 100,
     assetScrollHeight: 530,
     /** measured height of the wallet card in px (0 until laid out) */
     walletHeight: 0,
   })
-  // a reply that was asked for before a refresh belongs to the old lists and is dropped
-  let generation = 0
 
   const showWallet = computed(() => app.state.isOn('is_show_my_asset_address'))
   const wallet = computed(() => String(app.state.userInfo.wallet || '') || '--')
@@ -69,53 +80,10 @@ export default definePage(({ page, app }) => {
     }
   }
 
-  async function fetchNext(i: number) {
-    if (state.assetLastId[i] >= state.assetMaxNumber[i]) {
-      state.assetLoadStatus[i] = 'nomore'
-      state.assetReload[i] = false
-      return
-    }
-    if (state.assetReload[i]) {
-      state.assetLoadStatus[i] = 'loading'
-      return
-    }
-    state.assetReload[i] = true
-    const pageNo = state.assetLastId[i] + 1
-    const gen = generation
-    try {
-      const res = await app.api.collection.getUserData<PageRecord<AssetRecord>>({ type: i, page: pageNo })
-      if (gen !== generation) return
-      endRefresh()
-      const rec = res.data
-      if (res.code !== 1 || !rec || !Array.isArray(rec.data)) {
-        // a refused request keeps the list, so the next reaching of the bottom tries again
-        if (res.msg && res.code !== 1) app.util.utilAlert(res.msg)
-        state.assetReload[i] = false
-        state.assetLoadStatus[i] = 'loadmore'
-        return
-      }
-      state.assetList[i].push(...rec.data)
-      state.assetLastId[i] = Number(rec.current_page) || pageNo
-      state.assetMaxNumber[i] = Number(rec.last_page) || pageNo
-      state.assetReload[i] = false
-      state.assetLoadStatus[i] = pageNo >= state.assetMaxNumber[i] || state.assetList[i].length === 0 ? 'nomore' : 'loadmore'
-    } catch {
-      if (gen !== generation) return
-      endRefresh()
-      state.assetReload[i] = false
-      state.assetLoadStatus[i] = 'loadmore'
-    }
-  }
+  const fetchNext = (i: number) => lists[i].loadMore()
 
   function resetTabs() {
-    generation++
-    for (const i of TABS) {
-      state.assetList[i] = []
-      state.assetLoadStatus[i] = 'loadmore'
-      state.assetLastId[i] = 0
-      state.assetMaxNumber[i] = 1
-      state.assetReload[i] = false
-    }
+    for (const l of lists) l.reset()
   }
 
   page.onLoad(() => {
@@ -137,17 +105,12 @@ export default definePage(({ page, app }) => {
   function changeTab(i: number) {
     if (!TABS.includes(i as 0)) return
     state.assetCurrent = i
-    if (state.assetLastId[i] === 0) {
-      state.assetLoadStatus[i] = 'loading'
-      void fetchNext(i)
-    }
+    if (lists[i].state.page === 0) void fetchNext(i)
   }
 
   /** The selected tab's scroll area reached its end. */
   function reachBottom() {
-    const i = state.assetCurrent
-    state.assetLoadStatus[i] = 'loading'
-    void fetchNext(i)
+    void fetchNext(state.assetCurrent)
   }
 
   /** The wallet card was laid out (its height in px). */
@@ -173,5 +136,5 @@ export default definePage(({ page, app }) => {
   }
   const back = () => void app.nav.back()
 
-  return { state, app, showWallet, wallet, icons, placeholder, changeTab, reachBottom, walletMeasured, copyWallet, open, isCooling, mediaIcon, back }
+  return { state, app, showWallet, wallet, icons, placeholder, changeTab, reachBottom, retry: (i: number) => void lists[i]?.retry(), walletMeasured, copyWallet, open, isCooling, mediaIcon, back }
 })

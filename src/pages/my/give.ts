@@ -55,6 +55,7 @@ export default definePage(({ page, app }) => {
       }
     },
     accept: (env) => env.code !== 0,
+    emptyEnds: true,
   })
   // One lookup and one transfer at a time; the overlays alone could let a second tap through.
   let searching = false
@@ -216,6 +217,7 @@ export default definePage(({ page, app }) => {
     closePop,
     measured,
     loadMore: () => choices.loadMore(),
+    retryChoices: () => choices.retry(),
     choose,
     setAddress,
     search,

@@ -88,16 +88,28 @@ describe('tabs and paging', () => {
     expect(sent(t)).toEqual(['0:1', '3:1', '0:1'])
   })
 
-  test('a failed page keeps the entries; reaching the bottom tries again', async () => {
+  test.each([
+    ['an expired session', { status: 401 }],
+    ['a server error', { status: 500 }],
+    ['a dropped connection', { fail: 'network' as const }],
+  ])('after %s the list stops: the next bottom asks once more, then only the retry does', async (_name, failure) => {
     const { t, p, vm } = await open({ '0:1': page([order('A1')], 1, 2) })
-    t.server.replyOnce('order/getLog', { status: 500 })
+    t.server.replyOnce('order/getLog', failure)
+    t.server.replyOnce('order/getLog', failure)
     p.reachBottom()
     await t.flush()
     expect(vm.tab(0).list).toHaveLength(1)
-    expect(vm.tab(0).status).toBe('loadmore')
-    p.reachBottom()
-    await t.flush()
+    expect(vm.tab(0).status).toBe('error')
+    for (let n = 0; n < 5; n++) {
+      p.reachBottom()
+      await t.flush()
+    }
     expect(sent(t)).toEqual(['0:1', '0:2', '0:2'])
+    expect(vm.tab(0).status).toBe('error')
+    vm.retry(0)
+    await t.flush()
+    expect(sent(t)).toEqual(['0:1', '0:2', '0:2', '0:2'])
+    expect(vm.tab(0).status).toBe('nomore')
   })
 })
 

@@ -139,6 +139,7 @@ export default definePage(({ page, app }) => {
     tab,
     changeTab,
     reachBottom: () => void fetchNext(state.orderCurrent),
+    retry: (i: number) => void lists[i]?.retry(),
     masked,
     copyOrderId,
     openDetail,

@@ -177,6 +177,7 @@ export default definePage(({ page, app }) => {
   return {
     state,
     list: rights.state,
+    retry: () => void rights.retry(),
     moving: rights.moving,
     desc: desc.sheet,
     /** the blessing sheet shows only for a blessing right */

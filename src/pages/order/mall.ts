@@ -4,7 +4,7 @@ import { computed, nextTick, reactive } from 'vue'
 import type { PageRecord } from '@/common/http.interceptor'
 import { definePage } from '@/common/page'
 import { createOrderPlacing, orderKind } from '@/util/orderPlacing'
-import { createPagedList } from '@/util/pagedList'
+import { createPagedList, type FooterState } from '@/util/pagedList'
 
 export interface MallOrderItem {
   id?: number | string
@@ -83,11 +83,11 @@ export default definePage(({ page, app }) => {
     fetch: (n) => app.api.collection.getUserMallData<PageRecord<HeldCollection>>({ gid: state.detail.id ?? state.id ?? 0, page: n }),
   })
   /** footer of the picker: "nomore" also when the reply left the list empty */
-  const loadStatus = computed(() => {
+  const loadStatus = computed<FooterState>(() => {
     const s = held.state
     if (s.loading) return 'loading'
     if (s.loaded && (s.page >= s.lastPage || s.list.length === 0)) return 'nomore'
-    return 'loadmore'
+    return s.status === 'error' ? 'error' : 'loadmore'
   })
   const placing = createOrderPlacing(page, app)
   let releaseBack: (() => void) | undefined
@@ -196,16 +196,18 @@ export default definePage(({ page, app }) => {
       if (h > 0) state.scrollHeight = h
     }, MEASURE_MS)
   }
-  async function pickerMore() {
+  async function withOverlay(load: () => Promise<void>) {
     const s = held.state
     if (s.loading || (s.loaded && s.page >= s.lastPage)) return
     app.kit.ui.showLoading('加载中...')
     try {
-      await held.loadMore()
+      await load()
     } finally {
       app.kit.ui.hideLoading()
     }
   }
+  const pickerMore = () => withOverlay(() => held.loadMore())
+  const pickerRetry = () => withOverlay(() => held.retry())
   function choose(record: HeldCollection) {
     state.cid = Number(record.id) || 0
     state.asset = record
@@ -255,6 +257,7 @@ export default definePage(({ page, app }) => {
     closePicker,
     measured,
     pickerMore,
+    pickerRetry,
     choose,
     clearChoice,
     openAddress,

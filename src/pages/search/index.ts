@@ -1,81 +1,50 @@
 // Search: collections of the storefront by a keyword, with the cards of the home listing. Anyone
 // may search; opening a result asks a signed-out user to sign in first.
-import { reactive } from 'vue'
-import type { PageRecord } from '@/common/http.interceptor'
+import { computed, reactive } from 'vue'
+import type { Envelope, PageRecord } from '@/common/http.interceptor'
 import { definePage } from '@/common/page'
-import type { FooterState } from '@/util/pagedList'
+import { createPagedList } from '@/util/pagedList'
 import { cardLook, type CollectionSummary } from '@/components/collection-card'
 
 export default definePage(({ page, app }) => {
   const login = app.util.openToAll(page)
+  // each search is a generation of the list: a reply of an earlier search is dropped
+  const paged = createPagedList<CollectionSummary>({
+    // the keyword travels as a field of the request and is shown only as text
+    fetch: (p): Promise<Envelope<PageRecord<CollectionSummary>>> => app.api.collection.getData<PageRecord<CollectionSummary>>({ search: state.keyword, page: p }),
+    accept: (res) => {
+      if (res.code !== 1 && res.msg) app.util.utilAlert(res.msg)
+      return res.code === 1
+    },
+    emptyEnds: true,
+  })
+  let searched = false
   const state = reactive({
     keyword: '',
-    list: [] as CollectionSummary[],
-    loadStatus: 'loadmore' as FooterState,
+    list: computed(() => paged.state.list),
+    loadStatus: computed(() => paged.state.status),
     /** last page loaded */
-    lastId: 0,
+    lastId: computed(() => paged.state.page),
     /** last page reported */
-    maxNumber: 1,
+    maxNumber: computed(() => paged.state.lastPage),
     /** a page request is in flight */
-    reload: false,
+    reload: computed(() => paged.state.loading),
     /** a page of the current search has arrived */
-    loadend: false,
+    loadend: computed(() => paged.state.loaded),
     isLogin: login.isLogin,
   })
-  // Each search is a generation: a reply of an earlier search is dropped.
-  let generation = 0
 
   function search() {
-    const keyword = state.keyword
-    if (keyword === '') return app.util.utilAlert('请输入搜索内容')
-    generation++
-    state.list = []
-    state.loadStatus = 'loadmore'
-    state.lastId = 0
-    state.maxNumber = 1
-    state.reload = false
-    state.loadend = false
-    void getList()
+    if (state.keyword === '') return app.util.utilAlert('请输入搜索内容')
+    searched = true
+    void paged.refresh()
   }
 
-  async function getList() {
-    if (state.lastId >= state.maxNumber) {
-      state.loadStatus = 'nomore'
-      state.reload = false
-      return
-    }
-    if (state.reload) {
-      state.loadStatus = 'loading'
-      return
-    }
-    const gen = generation
-    const requested = state.lastId + 1
-    state.reload = true
-    try {
-      // the keyword travels as a field of the request and is shown only as text
-      const res = await app.api.collection.getData<PageRecord<CollectionSummary>>({ search: state.keyword, page: requested })
-      if (gen !== generation) return
-      state.reload = false
-      if (res.code !== 1) {
-        if (res.msg) app.util.utilAlert(res.msg)
-        return
-      }
-      const rec = res.data
-      const rows = Array.isArray(rec?.data) ? rec.data : []
-      state.list.push(...rows)
-      state.lastId = Number(rec?.current_page) || requested
-      state.maxNumber = Number(rec?.last_page) || state.lastId
-      state.loadend = true
-      state.loadStatus = requested >= state.maxNumber || state.list.length === 0 ? 'nomore' : 'loadmore'
-    } catch {
-      // the client has told the user; the same page is asked again at the next bottom
-      if (gen === generation) state.reload = false
-    }
-  }
+  const getList = () => paged.loadMore()
 
   page.onReachBottom(() => {
     // nothing to page before the first search (an empty keyword would list everything)
-    if (generation === 0) return
+    if (!searched) return
     void getList()
   })
 
@@ -99,6 +68,7 @@ export default definePage(({ page, app }) => {
     search,
     setKeyword,
     getList,
+    retry: () => void paged.retry(),
     toDetail,
     back,
     look: cardLook(app.util),

@@ -83,7 +83,7 @@ describe('tabs and paging', () => {
     p.reachBottom()
     await t.flush()
     expect(p.vm.tabs.value[0].list.map((m) => m.id)).toEqual([1])
-    expect(p.vm.tabs.value[0].status).toBe('loadmore')
+    expect(p.vm.tabs.value[0].status).toBe('error')
     p.reachBottom()
     await t.flush()
     expect(t.server.to('message/getLog').map((r) => r.body.page)).toEqual([1, 2, 2])

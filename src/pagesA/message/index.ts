@@ -26,6 +26,8 @@ export default definePage(({ page, app }) => {
 
   const lists: PagedList<MessageEntry>[] = MESSAGE_TABS.map((_, type) =>
     createPagedList<MessageEntry>({
+      // a read mark is set on the record in place
+      deep: true,
       fetch: (p) =>
         app.api.message.getLog<PageRecord<MessageEntry>>({ page: p, type }).finally(() => page.stopPullDownRefresh()),
     }),
@@ -84,5 +86,5 @@ export default definePage(({ page, app }) => {
   const emptyImage = app.util.getStaticPath('/static/image/empty-data.png')
   const placeholder = app.util.getLocalPath('/static/image/img-loading.png')
 
-  return { state, tabs, changeTab, open, back, emptyImage, placeholder }
+  return { state, tabs, changeTab, retry: (i: number) => void lists[i]?.retry(), open, back, emptyImage, placeholder }
 })

@@ -84,6 +84,7 @@ export default definePage(({ page, app }) => {
   return {
     state,
     list: rights.state,
+    retry: () => void rights.retry(),
     moving: rights.moving,
     swiperList,
     desc: desc.sheet,

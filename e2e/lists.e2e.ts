@@ -1,0 +1,80 @@
+import { expect, test, type Page } from '@playwright/test'
+import { startSignedIn } from './session'
+import { shown, watchErrors } from './support'
+
+// Lists that meet a failing server: the failed page stops the list with a retry footer, and the
+// app never asks again on its own in a loop.
+
+type Failure = { name: string; fail: (route: Parameters<Parameters<Page['route']>[1]>[0]) => Promise<void> }
+const FAILURES: Failure[] = [
+  { name: 'an expired session (401)', fail: (r) => r.fulfill({ status: 401, body: '' }) },
+  { name: 'a server error (500)', fail: (r) => r.fulfill({ status: 500, body: '' }) },
+  { name: 'a dropped connection', fail: (r) => r.abort('connectionfailed') },
+]
+
+for (const { name, fail } of FAILURES) {
+  test(`My orders after ${name}: one request, the retry footer, and the retry loads the list`, async ({ page, request }) => {
+    const errors = watchErrors(page)
+    await startSignedIn(page, request)
+    let asked = 0
+    let failing = true
+    await page.route('**/api/order/getLog', async (route) => {
+      asked++
+      if (process.env.E2E_DEBUG) console.log('asked', route.request().postData(), Date.now())
+      if (failing) await fail(route)
+      else await route.fallback()
+    })
+    await page.goto('/h5/#/pages/my/order')
+    const orders = shown(page, 'pages/my/order')
+    const retry = orders.getByRole('button', { name: '加载失败，点击重试' })
+    await expect(retry).toBeVisible()
+    // time enough for a loop to show itself
+    await page.waitForTimeout(1500)
+    expect(asked).toBe(1)
+    if (name.includes('401')) await page.getByRole('dialog').getByRole('button', { name: '再逛会' }).click()
+    else {
+      failing = false
+      await retry.click()
+      await expect(orders.locator('.order').first()).toBeVisible()
+      // (a first page that does not fill the area brings the next one)
+      expect(asked).toBeGreaterThanOrEqual(2)
+    }
+    expect(errors).toEqual([])
+  })
+}
+
+test('the home list: a failed next page stops with the retry footer; the next reach of the bottom asks once more', async ({ page }) => {
+  const errors = watchErrors(page)
+  let asked = 0
+  await page.route('**/api/collection/getData', async (route) => {
+    const body = route.request().postDataJSON() as { page?: number }
+    if (Number(body.page) === 1) {
+      // a long first page, so that the list scrolls, with more pages to come
+      const rows = Array.from({ length: 10 }, (_, i) => ({ id: i + 1, name: `藏品${i + 1}`, status: 'normal', money: '9.90', type: 0 }))
+      return route.fulfill({ json: { code: 1, msg: '', data: { data: rows, current_page: 1, last_page: 3 } } })
+    }
+    asked++
+    await route.fulfill({ status: 500, body: '' })
+  })
+  await page.goto('/h5/#/pages/index/index')
+  const home = shown(page, 'pages/index/index')
+  await expect(home.locator('.card').first()).toBeVisible()
+  const scroller = page.locator('.app-frame .app-page[data-route="pages/index/index"]')
+  const toBottom = () => scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await toBottom()
+  const retry = home.getByRole('button', { name: '加载失败，点击重试' })
+  await expect(retry).toBeVisible()
+  await page.waitForTimeout(1000)
+  expect(asked).toBe(1)
+  // away from the bottom and back: once more, then never again on its own
+  for (let n = 0; n < 3; n++) {
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
+    await page.waitForTimeout(100)
+    await toBottom()
+    await page.waitForTimeout(300)
+  }
+  expect(asked).toBe(2)
+  await retry.click()
+  await expect.poll(() => asked).toBe(3)
+  expect(errors.filter((e) => !e.includes('500'))).toEqual([])
+})

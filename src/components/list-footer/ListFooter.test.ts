@@ -1,0 +1,64 @@
+import { afterEach, expect, test, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import Vant from 'vant'
+import ListFooter from './ListFooter.vue'
+
+// the footer's view of its scroll area, driven by the test
+let report: (visible: boolean) => void = () => {}
+class FakeObserver {
+  constructor(cb: (e: { isIntersecting: boolean }[]) => void) {
+    report = (v) => cb([{ isIntersecting: v }])
+  }
+  observe() {}
+  disconnect() {}
+}
+afterEach(() => vi.unstubAllGlobals())
+
+const render = (props: Record<string, unknown>) => mount(ListFooter, { props, global: { plugins: [Vant] } })
+
+test.each([
+  ['loading', {}, '加载中...'],
+  ['loading', { loadingText: '正在加载...' }, '正在加载...'],
+  ['loadmore', {}, '上拉加载更多'],
+  ['loadmore', { moreText: '' }, ''],
+  ['nomore', {}, '没有更多了'],
+  ['error', {}, '加载失败，点击重试'],
+])('%s %o reads "%s"', (status, extra, text) => {
+  expect(render({ status, ...extra }).text()).toBe(text)
+})
+
+test('a failed page retries on a tap; "more" as a button sends more', async () => {
+  const failed = render({ status: 'error' })
+  await failed.find('button').trigger('click')
+  expect(failed.emitted('retry')).toHaveLength(1)
+  const more = render({ status: 'loadmore', moreButton: true, moreText: '加载更多' })
+  await more.find('button').trigger('click')
+  expect(more.emitted('more')).toHaveLength(1)
+})
+
+test('coming into view asks for a page; a page that added records asks again while in view, a failure does not', async () => {
+  vi.stubGlobal('IntersectionObserver', FakeObserver)
+  // the first report finds a failed page in view: that is no coming back
+  const failed = render({ status: 'error' })
+  report(true)
+  expect(failed.emitted('reach')).toBeUndefined()
+  const w = render({ status: 'loadmore', count: 0 })
+  report(true)
+  expect(w.emitted('reach')).toHaveLength(1)
+  await w.setProps({ status: 'loading' })
+  await w.setProps({ status: 'loadmore', count: 10 })
+  await w.vm.$nextTick()
+  expect(w.emitted('reach')).toHaveLength(2)
+  await w.setProps({ status: 'loading' })
+  await w.setProps({ status: 'error' })
+  await w.vm.$nextTick()
+  expect(w.emitted('reach')).toHaveLength(2)
+  // scrolled away and back: one more ask, which the list may refuse
+  report(false)
+  report(true)
+  expect(w.emitted('reach')).toHaveLength(3)
+  await w.setProps({ status: 'nomore', count: 20 })
+  report(false)
+  report(true)
+  expect(w.emitted('reach')).toHaveLength(3)
+})
