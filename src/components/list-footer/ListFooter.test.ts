@@ -1,6 +1,7 @@
 import { afterEach, expect, test, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
+import type { FooterState } from '@/util/pagedList'
 import ListFooter from './ListFooter.vue'
 
 // the footer's view of its scroll area, driven by the test
@@ -14,7 +15,7 @@ class FakeObserver {
 }
 afterEach(() => vi.unstubAllGlobals())
 
-const render = (props: Record<string, unknown>) => mount(ListFooter, { props, global: { plugins: [Vant] } })
+const render = (props: { status: FooterState } & Record<string, unknown>) => mount(ListFooter, { props, global: { plugins: [Vant] } })
 
 test.each([
   ['loading', {}, '加载中...'],
@@ -23,7 +24,7 @@ test.each([
   ['loadmore', { moreText: '' }, ''],
   ['nomore', {}, '没有更多了'],
   ['error', {}, '加载失败，点击重试'],
-])('%s %o reads "%s"', (status, extra, text) => {
+] as [FooterState, object, string][])('%s %o reads "%s"', (status, extra, text) => {
   expect(render({ status, ...extra }).text()).toBe(text)
 })
 
