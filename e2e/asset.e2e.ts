@@ -3,7 +3,7 @@
 // media (picture, 3D model), and opening a blind box (a free one, and one whose cool-down ends).
 import { expect, test } from '@playwright/test'
 import { startSignedIn } from './session'
-import { SHOTS, shot, shown, watchErrors } from './support'
+import { SHOTS, frames, shot, shown, watchErrors } from './support'
 
 test.beforeEach(async ({ page, request }) => {
   await startSignedIn(page, request)
@@ -22,7 +22,7 @@ test('My assets: tabs with counts, cards, the detail with its certificate and th
   await expect.poll(async () => Math.round((await list.locator('.asset__area').boundingBox())?.height ?? 0)).toBe(Math.round(844 - 130 - card))
   const cards = list.locator('[data-tab="0"] .card')
   await expect(cards.first()).toBeVisible()
-  expect(await cards.count()).toBe(10)
+  await expect(cards).toHaveCount(10)
   // a cooling copy shows its cool-down over its cover
   await expect(list.locator('[data-tab="0"] .card__cool').first()).toContainText('冷却至')
   await shot(page, 'asset-list')
@@ -91,7 +91,7 @@ test('the 3D model of a holding is shown and freed on leaving', async ({ page })
   const box = detail.locator('.media[data-kind="4"]')
   await expect(box.locator('canvas')).toBeVisible()
   await expect(box.locator('.media__wait')).toBeHidden({ timeout: 20_000 }) // the viewer reported "loaded"
-  await page.waitForTimeout(800) // a few frames of the turning model
+  await frames(page, 30) // a few frames of the turning model
   await shot(page, 'asset-detail-3d')
   await page.goBack()
   await expect(list).toBeVisible()

@@ -51,7 +51,7 @@ test('start, tabs, deep link, back button and reload', async ({ page }) => {
   await expect(shown(page, 'pages/mall/detail')).toBeVisible()
   await page.goBack()
   await expect(shown(page, 'pages/index/index')).toBeVisible()
-  expect(await shown(page, 'pages/index/index').getAttribute('data-key')).toBe(homeKey) // kept, not reopened
+  await expect(shown(page, 'pages/index/index')).toHaveAttribute('data-key', homeKey ?? '') // kept, not reopened
 
   expect(errors).toEqual([])
 })

@@ -52,8 +52,7 @@ test('a blind box lists what it may contain, with chances', async ({ page }) => 
   const errors = watchErrors(page)
   await openDetail(page, BLIND_BOX, '十二生肖盲盒')
   const rows = page.locator('.box-list__row')
-  await expect(rows.first()).toBeVisible()
-  expect(await rows.count()).toBeGreaterThan(1)
+  await expect(rows.nth(1)).toBeVisible()
   await expect(rows.first()).toContainText('原价 ￥')
   await expect(rows.first().locator('.box-list__chance')).toHaveText(/^概率：\d+\.\d\d%$/)
   // signed out and unverified: the bar and the faint button

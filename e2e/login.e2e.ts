@@ -83,7 +83,7 @@ test('a missed captcha shows a new picture, and the documents open in the web pa
   for (const x of [10, 20, 30]) await pic.click({ position: { x, y: 10 } })
   await expect(page.getByTestId('verify-prompt')).toHaveText('验证失败，请重试')
   await expect(page.getByTestId('verify-prompt')).toHaveText(/^请依次点击/)
-  expect(await page.locator('.verify__img').getAttribute('src')).not.toBe(first)
+  await expect(page.locator('.verify__img')).not.toHaveAttribute('src', first ?? '')
   await page.getByRole('button', { name: '关闭' }).click()
   await expect(page.getByTestId('verify')).toBeHidden()
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { startSignedIn } from './session'
-import { hashOf, shot, shown, watchErrors } from './support'
+import { hashOf, shot, shown, shownPicturesLoaded, watchErrors } from './support'
 
 // The workshop in a phone-sized Chromium against the sandbox server: the tab lists goods and
 // pages, an item opens, and a signed-in user saves an address and orders an item made with one of
@@ -13,7 +13,7 @@ test('the workshop tab lists and pages its goods; a signed-out tap asks for sign
   await expect(tab.locator('.item')).toHaveCount(10)
   await expect(tab.locator('.banner .van-swipe-item').first()).toBeAttached()
   await expect(tab.locator('.notice')).toContainText('工坊商品可用持有的藏品定制印制')
-  await page.waitForTimeout(300) // let lazily loaded pictures settle before the picture
+  await shownPicturesLoaded(tab)
   await shot(page, 'mall-index', { now: true })
 
   // the bottom of the page asks for the second (last) page
@@ -26,7 +26,7 @@ test('the workshop tab lists and pages its goods; a signed-out tap asks for sign
   await expect(prompt).toBeVisible()
   await prompt.getByRole('button', { name: '再逛会' }).click()
   await expect(prompt).toBeHidden()
-  expect(await hashOf(page)).toBe('#/pages/mall/index')
+  await expect.poll(() => hashOf(page)).toBe('#/pages/mall/index')
   expect(errors).toEqual([])
 })
 
@@ -44,15 +44,14 @@ test('a signed-in user opens an item, saves an address and orders the item, land
   await expect(detail.locator('.pics .van-swipe-item')).toHaveCount(3)
   await expect(detail.locator('.block__rich')).toContainText('纯棉 T 恤')
   await expect(detail.getByTestId('buy')).toHaveText('立即购买')
-  await page.waitForTimeout(400)
-  await shot(page, 'mall-detail', { now: true })
+  await shownPicturesLoaded(detail)
+  await shot(page, 'mall-detail')
 
   await detail.getByRole('button', { name: '分享' }).click()
   const sheet = page.locator('.detail__share')
   await expect(sheet.getByText('生成海报')).toBeVisible()
   await expect(sheet.getByText('链接')).toBeVisible()
-  await page.waitForTimeout(400)
-  await shot(page, 'mall-detail-share', { now: true })
+  await shot(page, 'mall-detail-share')
   await sheet.getByRole('button', { name: '取消' }).click()
   await expect(sheet).toBeHidden()
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
@@ -72,8 +71,7 @@ test('a signed-in user opens an item, saves an address and orders the item, land
   await form.getByTestId('region').click()
   const picker = page.locator('.van-popup').filter({ has: page.locator('.van-picker') })
   await expect(picker).toBeVisible()
-  await page.waitForTimeout(400)
-  await shot(page, 'my-address-region', { now: true })
+  await shot(page, 'my-address-region')
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(form.getByTestId('region')).toContainText('北京市 北京市 东城区')
   await form.locator('textarea[name="address"]').fill('长安街 1 号')
@@ -96,14 +94,14 @@ test('a signed-in user opens an item, saves an address and orders the item, land
   await confirm.getByRole('button', { name: '选择藏品' }).click()
   const list = page.getByTestId('picker')
   await expect(list.locator('.held').first()).toBeVisible()
-  await page.waitForTimeout(700)
-  await shot(page, 'order-mall-picker', { now: true })
+  await shownPicturesLoaded(list)
+  await shot(page, 'order-mall-picker')
   await list.locator('.held').first().click()
   await expect(list).toBeHidden()
   await expect(confirm.getByText('移印')).toBeVisible()
   await confirm.evaluate((el) => el.scrollTo(0, 0))
-  await page.waitForTimeout(300)
-  await shot(page, 'order-mall', { now: true })
+  await expect.poll(() => confirm.evaluate((el) => el.scrollTop)).toBe(0)
+  await shot(page, 'order-mall')
 
   const created = page.waitForResponse((r) => r.url().endsWith('/api/order/addOrder'))
   await confirm.getByRole('button', { name: '去支付' }).click()

@@ -29,15 +29,17 @@ async function buy(page: Page, shots: boolean) {
   await expect(page.locator('.row', { hasText: '合计' })).toContainText('￥19.90')
   await expect(page.locator('.tips')).toHaveText('数字藏品一经售出不支持退款，请确认后再支付')
   if (shots) await shot(page, 'order-confirm')
-  // nothing happens before the tick
+  // nothing is sent before the tick: of the two taps, only the one after it places an order
+  const placed: string[] = []
+  page.on('request', (r) => void (r.url().endsWith('/api/order/addOrder') && placed.push(r.url())))
   await page.getByRole('button', { name: '去支付' }).click()
-  await page.waitForTimeout(300)
   await expect(page).toHaveURL(/pages\/order\/index/)
   await page.getByText('我已同意并同意').click()
   await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
   await page.getByRole('button', { name: '去支付' }).click()
 
   await expect(page).toHaveURL(/#\/pages\/order\/pay\?order_id=\d+&order_type=3$/)
+  expect(placed).toHaveLength(1)
   await expect(page.getByText('订单说明: 星河·初见')).toBeVisible()
   await expect(page.locator('.head__amount')).toHaveText('￥19.90')
   await expect(page.locator('.method')).toHaveText(['余额支付', '支付宝支付', '微信支付'])

@@ -62,6 +62,32 @@ export async function shot(page: Page, name: string, { now = false } = {}) {
 export const pictures = (page: Page, selector: string) =>
   page.locator(selector).evaluateAll((els) => els.map((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0))
 
+/** Waits until no picture inside the area and within the window is still loading (lazy ones further down may wait). */
+export const shownPicturesLoaded = (area: Locator) =>
+  expect
+    .poll(() =>
+      area.locator('.van-image__loading').evaluateAll(
+        (els) =>
+          els.filter((e) => {
+            const r = e.getBoundingClientRect()
+            return r.width > 0 && r.bottom > 0 && r.top < innerHeight
+          }).length,
+      ),
+    )
+    .toBe(0)
+
+/** Waits for the page to draw this many frames (a moving canvas, before its picture). */
+export const frames = (page: Page, n: number) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((done) => {
+        let left = count
+        const tick = () => (--left <= 0 ? done() : requestAnimationFrame(tick))
+        requestAnimationFrame(tick)
+      }),
+    n,
+  )
+
 export const allLoaded = (page: Page, selector: string) =>
   expect.poll(async () => {
     const list = await pictures(page, selector)
