@@ -18,7 +18,12 @@ const serverTarget = process.env.ORVANE_SERVER ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   base: '/h5/',
   plugins: [vue() as Plugin],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   css: { postcss: { plugins: [rpx] } },
   server: {
     proxy: Object.fromEntries(

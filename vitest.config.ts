@@ -11,6 +11,9 @@ export default mergeConfig(
           test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
         },
         {
+          test: { name: 'contract', include: ['contract/**/*.test.ts'], environment: 'node' },
+        },
+        {
           test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
         },
         {

@@ -1,9 +1,11 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { migrate, openDb, type Db } from './db.ts'
 import type { ServerConfig } from './config.ts'
 import type { ServerCtx } from './lib/http.ts'
 import { modules } from './modules/index.ts'
 import { registerCompression } from './lib/delivery.ts'
+import { loggerOptions, RequestLog, routeOf, type LogStream } from './lib/log.ts'
+import { refusalText } from './lib/refusal-text.ts'
 
 export interface Built {
   app: FastifyInstance
@@ -14,7 +16,7 @@ export interface Built {
 }
 
 /** The whole platform as one Fastify instance; tests call it with testConfig() and use inject. */
-export async function build(config: ServerConfig, opts: { now?: () => number } = {}): Promise<Built> {
+export async function build(config: ServerConfig, opts: { now?: () => number; logStream?: LogStream } = {}): Promise<Built> {
   const db = openDb(config.dataDir)
   const ctx: ServerCtx = { db, config, now: opts.now ?? (() => Math.floor(Date.now() / 1000)) }
   const fresh = !(db.prepare("SELECT 1 FROM sqlite_master WHERE name = '_migrations'").get())
@@ -22,19 +24,29 @@ export async function build(config: ServerConfig, opts: { now?: () => number } =
   if (fresh) for (const m of modules) await m.seed?.(ctx)
 
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(config, opts.logStream),
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
+    // Types are strict: nothing is coerced ("12" is no integer, null no text). The one exception,
+    // record ids sent as digit strings, is spelt out in the contract's field (`digits`).
+    ajv: { customOptions: { coerceTypes: false, keywords: ['digits'] } },
     // Repeated slashes in a path are one ("/h5//static/x.html" is how documents are linked).
     rewriteUrl: (req) => (req.url ?? '/').replace(/^[^?]*/, (path) => path.replace(/\/{2,}/g, '/')),
   })
 
   // Requests are never answered with a stack: validation and client errors become code 0,
   // anything else a plain 500 with a generic message.
-  app.setErrorHandler((err: { validation?: unknown; statusCode?: number; message: string }, _req, reply) => {
-    if (err.validation) return reply.code(200).send({ code: 0, msg: `参数错误：${err.message}` })
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) {
+      req.log.info({ route: routeOf(req), validation: err.validation }, `request refused: ${err.message}`)
+      return reply.code(200).send({ code: 0, msg: refusalText(err.validation, req.routeOptions.schema?.body) })
+    }
     const status = err.statusCode ?? 500
-    if (status < 500) return reply.code(status).send({ code: 0, msg: '请求无效' })
-    config.log(`server error: ${err.message}`)
+    if (status < 500) {
+      req.log.info({ route: routeOf(req), code: err.code }, `request refused: ${err.message}`)
+      return reply.code(status).send({ code: 0, msg: '请求无效' })
+    }
+    req.log.error({ err, request: { method: req.method, route: routeOf(req), headers: req.headers, body: req.body } }, 'request failed')
     return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试' })
   })
 

@@ -24,6 +24,8 @@ export interface ServerConfig {
   /** Login and pay password of the seeded demo accounts. */
   demoPassword: string
   demoPayPassword: string
+  /** Level of the request log (pino levels: "info" logs every request, "silent" nothing). */
+  logLevel: string
   /** Prints lines to the operator (SMS codes, the address); tests pass a collector. */
   log: (line: string) => void
 }
@@ -48,6 +50,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicOrigin: (env.ORVANE_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     demoPassword: env.ORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoPayPassword: env.ORVANE_DEMO_PAY_PASSWORD || DEFAULT_DEMO_PAY_PASSWORD,
+    logLevel: env.ORVANE_LOG_LEVEL || 'info',
     log: (line) => console.log(line),
   }
 }
@@ -59,6 +62,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     dataDir: ':memory:',
     smsFixedCode: '1234',
     captchaTestMode: true,
+    logLevel: 'silent',
     log: () => {},
     ...overrides,
   }

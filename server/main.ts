@@ -1,12 +1,14 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import pretty from 'pino-pretty'
 import { build } from './app.ts'
 import { configFromEnv, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PAY_PASSWORD } from './config.ts'
 import { DEMO_USERS } from './lib/demo.ts'
 
 const config = configFromEnv()
 const fresh = config.dataDir === ':memory:' || !existsSync(join(config.dataDir, 'orvane.sqlite'))
-const { app } = await build(config)
+// One readable line per request in the terminal; ORVANE_LOG_LEVEL=silent turns the request log off.
+const { app } = await build(config, { logStream: pretty({ singleLine: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,method,route,status,ms' }) })
 await app.listen({ port: config.port, host: config.host })
 
 const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host

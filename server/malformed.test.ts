@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { platform, signIn, type TestPlatform } from './lib/testing.ts'
+import { dbSnapshot, platform, signIn, type TestPlatform } from './lib/testing.ts'
 
 // Malformed requests to every endpoint, signed in: never a 500 and the database exactly as before.
 // A body that is no JSON record is refused everywhere; fields of the wrong type or size are
@@ -12,10 +12,7 @@ let before: string
 const FIELDS = ['id', 'page', 'type', 'mobile', 'smscode', 'password', 'pay_pass', 'pay_pwd', 'user_pay_pass', 'data', 'status', 'token', 'pointJson', 'captchaVerification', 'friend_address', 'friend_id', 'order_id', 'order_type', 'pay_type', 'card_id', 'card_name', 'consignee', 'city', 'address', 'num', 'number', 'search', 'desc', 'refund_id', 'rights_id', 'cid', 'gid']
 const all = (v: unknown) => Object.fromEntries(FIELDS.map((f) => [f, v]))
 
-function snapshot(): string {
-  const tables = p.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]
-  return JSON.stringify(tables.map(({ name }) => [name, p.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
-}
+const snapshot = () => dbSnapshot(p.db)
 
 beforeAll(async () => {
   p = await platform()

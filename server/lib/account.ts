@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto'
 import { hashToken, newToken, type ServerCtx } from './http.ts'
 import { hashSecret } from './secret.ts'
+import type { User } from '../../contract/records.ts'
 
 export const SESSION_DAYS = 30
-export const MOBILE_RE = /^1[3-9]\d{9}$/
 
 const BASE58 = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz'
 /** A chain address of the user: 33 base58 characters (the length the chain query takes as an address). */
@@ -25,7 +25,7 @@ interface UserRow {
 }
 
 /** The user record the app keeps as userInfo. */
-export function userRecord(ctx: ServerCtx, userId: number): Record<string, unknown> {
+export function userRecord(ctx: ServerCtx, userId: number): User {
   const u = ctx.db
     .prepare('SELECT id, mobile, user_name, avatar, signature, wallet, user_status, balance_cents FROM users WHERE id = ?')
     .get(userId) as UserRow

@@ -2,16 +2,15 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Envelope } from '../../contract/records.ts'
+import { routes, type BodyOf, type ReplyOf, type RoutePath } from '../../contract/routes.ts'
 
-/** Every reply body of /api/*: code 1 success, 0 failure. */
-export interface Envelope<T = unknown> {
-  code: 0 | 1
-  msg: string
-  data?: T
-}
+/** Every reply body of /api/*. */
+export type { Envelope }
 
 export const ok = <T>(data?: T, msg = '操作成功'): Envelope<T> => ({ code: 1, msg, data })
-export const fail = (msg: string, data?: unknown): Envelope => ({ code: 0, msg, data })
+export const fail = (msg: string): Envelope<never> => ({ code: 0, msg })
 
 /** Thrown inside a handler to answer code 0 with the message (rolls back a surrounding transaction). */
 export class Refusal extends Error {}
@@ -70,29 +69,32 @@ export interface RouteOptions {
    * visitor (user id 0); a token that is sent must be valid.
    */
   auth?: boolean | 'visitor'
-  /** JSON schema of the body (an object schema); types are coerced, so "12" passes as an integer. */
-  body?: Record<string, unknown>
 }
 
-export type Handler<B> = (
-  req: { body: B; user: SessionUser; raw: FastifyRequest },
-) => Envelope | Promise<Envelope>
+export type Handler<P extends RoutePath> = (req: {
+  body: BodyOf<P>
+  user: SessionUser
+  raw: FastifyRequest
+}) => Envelope<ReplyOf<P>> | Promise<Envelope<ReplyOf<P>>>
+
+/** Fields of a body schema that take a record id as a digit string too; handlers read them as numbers. */
+function digitFields(schema: { properties?: Record<string, { digits?: boolean }> }): string[] {
+  return Object.entries(schema.properties ?? {})
+    .filter(([, field]) => field.digits)
+    .map(([name]) => name)
+}
 
 /**
- * Registers POST /api/<path>. Refusal → code 0, Unauthorized → 401; validation errors are code 0 too
- * (handled by the app's error handler).
+ * Registers POST /api/<path> with the body schema of its route in the contract, which also types
+ * the handler. Refusal → code 0, Unauthorized → 401; a body the schema refuses is code 0 too
+ * (worded by the app's error handler).
  */
-export function api<B = Record<string, unknown>>(
-  app: FastifyInstance,
-  ctx: ServerCtx,
-  path: string,
-  opts: RouteOptions,
-  handler: Handler<B>,
-): void {
+export function api<P extends RoutePath>(app: FastifyInstance, ctx: ServerCtx, path: P, opts: RouteOptions, handler: Handler<P>): void {
   const needsUser = opts.auth !== false
-  const bodySchema = opts.body ?? { type: 'object', additionalProperties: true }
+  const bodySchema = routes[path].body
+  const digits = digitFields(bodySchema as { properties?: Record<string, { digits?: boolean }> })
   const users = new WeakMap<FastifyRequest, SessionUser>()
-  app.post(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     `/api/${path}`,
     {
       schema: { body: bodySchema },
@@ -105,8 +107,10 @@ export function api<B = Record<string, unknown>>(
       },
     },
     async (req, reply) => {
+      const body = { ...(req.body as Record<string, unknown>) }
+      for (const name of digits) if (typeof body[name] === 'string') body[name] = Number(body[name])
       try {
-        return await handler({ body: (req.body ?? {}) as B, user: users.get(req)!, raw: req })
+        return await handler({ body: body as BodyOf<P>, user: users.get(req)!, raw: req })
       } catch (e) {
         if (e instanceof Refusal) return fail(e.message)
         if (e instanceof Unauthorized) return reply.code(401).send(UNAUTHORIZED)
@@ -130,16 +134,3 @@ function userOrNull(ctx: ServerCtx, req: FastifyRequest): SessionUser | null {
 
 /** The signed-in user of a request, or null when its token is missing, unknown or expired. */
 export const optionalUser = (ctx: ServerCtx, req: FastifyRequest): SessionUser | null => userOrNull(ctx, req)
-
-/** Common schema pieces. Strings are bounded so huge bodies are refused before any work. */
-export const S = {
-  id: { type: 'integer', minimum: 1 },
-  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  str: (max = 200) => ({ type: 'string', maxLength: max }),
-  obj: (properties: Record<string, unknown>, required: string[] = []) => ({
-    type: 'object',
-    properties,
-    required,
-    additionalProperties: true,
-  }),
-}

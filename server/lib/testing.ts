@@ -3,6 +3,9 @@ import { afterEach, expect } from 'vitest'
 import { build, type Built } from '../app.ts'
 import { testConfig, type ServerConfig } from '../config.ts'
 import { TEST_POINTS } from '../modules/captcha.ts'
+import Value from 'typebox/value'
+import { Envelope } from '../../contract/records.ts'
+import { routes, type RoutePath } from '../../contract/routes.ts'
 
 // Helpers for server tests: a fresh in-memory platform, JSON posts, a refusal check, a passed
 // captcha, a session.
@@ -76,4 +79,21 @@ export async function signIn(app: FastifyInstance, mobile: string, shareId: numb
   const r = await post(app, 'user/register', { mobile, smscode: '1234', shareId, type: 'register', loginType: 'app', deviceInfo: {} }, '')
   if (r.body.code !== 1) throw new Error(`register failed: ${r.body.msg}`)
   return { token: r.body.data.token as string, user: r.body.data }
+}
+
+/**
+ * Where a successful reply differs from the record the contract names for its route: one
+ * "path: message" line per mismatch, none when it matches (compare with []).
+ */
+export function replyMismatches(path: RoutePath, body: unknown): string[] {
+  const route: { reply?: Parameters<typeof Envelope>[0] } = routes[path]
+  if (!route.reply) throw new Error(`${path} names no reply record`)
+  const schema = Envelope(route.reply)
+  return [...Value.Errors(schema, body)].map((e) => `${e.instancePath || '/'}: ${e.message}`)
+}
+
+/** Every table's rows, as one text: equal before and after a request that must change nothing. */
+export function dbSnapshot(db: Built['db']): string {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]
+  return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
 }

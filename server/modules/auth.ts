@@ -1,10 +1,11 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerModule } from './module.ts'
-import { api, hashToken, ok, Refusal, S, Unauthorized, type ServerCtx } from '../lib/http.ts'
-import { createSession, createUser, MOBILE_RE, userRecord } from '../lib/account.ts'
+import { api, hashToken, ok, Refusal, Unauthorized, type ServerCtx } from '../lib/http.ts'
+import { createSession, createUser, userRecord } from '../lib/account.ts'
+import { isMobile } from '../../contract/validators.ts'
 import { hashSecret, verifySecret } from '../lib/secret.ts'
-import { consumeCaptcha, type CaptchaResult } from './captcha.ts'
+import { consumeCaptcha } from './captcha.ts'
 import { sendMessage } from './content.ts'
 
 export type SmsType = 'register' | 'find_pass' | 'pay_pass'
@@ -13,17 +14,8 @@ const SMS_RESEND = 60
 const SMS_MAX_TRIES = 5
 const SMS_TEXT: Record<SmsType, string> = { register: '登录/注册', find_pass: '找回密码', pay_pass: '设置支付密码' }
 
-const captchaFields = {
-  captchaType: S.str(20),
-  captchaVerification: S.str(100),
-  pointJson: S.str(1000),
-  captchaToken: S.str(64),
-}
-const mobileField = S.str(20)
-const shareIdField = S.str(20)
-
 function checkMobile(mobile: string): void {
-  if (!MOBILE_RE.test(mobile)) throw new Refusal('请输入正确手机号')
+  if (!isMobile(mobile)) throw new Refusal('请输入正确手机号')
 }
 
 const findUser = (ctx: ServerCtx, mobile: string) =>
@@ -52,7 +44,7 @@ export function useSmsCode(ctx: ServerCtx, mobile: string, type: SmsType, code: 
   ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
 }
 
-function inviterId(ctx: ServerCtx, shareId: string | undefined): number | null {
+function inviterId(ctx: ServerCtx, shareId: number | string | undefined): number | null {
   const id = Number(shareId)
   if (!Number.isInteger(id) || id <= 0) return null
   return ctx.db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted = 0').get(id) ? id : null
@@ -79,122 +71,76 @@ export const auth: ServerModule = {
     },
   ],
   routes(app: FastifyInstance, ctx: ServerCtx) {
-    api<{ mobile: string; type: SmsType } & CaptchaResult>(
-      app,
-      ctx,
-      'verificationCode/sendSms',
-      {
-        auth: false,
-        body: S.obj(
-          { mobile: mobileField, type: { type: 'string', enum: ['register', 'find_pass', 'pay_pass'] }, shareId: shareIdField, ...captchaFields },
-          ['mobile', 'type'],
-        ),
-      },
-      ({ body, user }) => {
-        checkMobile(body.mobile)
-        consumeCaptcha(ctx, body)
-        if (body.type === 'find_pass' && !findUser(ctx, body.mobile)) throw new Refusal('该手机号尚未注册')
-        if (body.type === 'pay_pass') {
-          if (!user.id) throw new Unauthorized()
-          if (user.mobile !== body.mobile) throw new Refusal('请使用绑定的手机号')
+    api(app, ctx, 'verificationCode/sendSms', { auth: false }, ({ body, user }) => {
+      checkMobile(body.mobile)
+      consumeCaptcha(ctx, body)
+      if (body.type === 'find_pass' && !findUser(ctx, body.mobile)) throw new Refusal('该手机号尚未注册')
+      if (body.type === 'pay_pass') {
+        if (!user.id) throw new Unauthorized()
+        if (user.mobile !== body.mobile) throw new Refusal('请使用绑定的手机号')
+      }
+      const now = ctx.now()
+      const last = ctx.db
+        .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
+        .get(body.mobile, body.type) as { created_at: number } | undefined
+      if (last && now - last.created_at < SMS_RESEND) throw new Refusal('验证码发送过于频繁，请稍后再试')
+      const code = ctx.config.smsFixedCode || String(randomInt(10000)).padStart(4, '0')
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND type = ? AND used = 0').run(body.mobile, body.type)
+        ctx.db
+          .prepare('INSERT INTO sms_codes (mobile, type, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+          .run(body.mobile, body.type, code, now, now + SMS_TTL)
+      })()
+      // The sandbox's SMS gateway is the operator's log.
+      ctx.config.log(`SMS code for ${body.mobile} (${SMS_TEXT[body.type]}): ${code}`)
+      return ok(undefined, '验证码已发送')
+    })
+
+    api(app, ctx, 'user/register', { auth: false }, ({ body }) => {
+      checkMobile(body.mobile)
+      if (!/^\d{4}$/.test(body.smscode)) throw new Refusal('请输入完整验证码')
+      useSmsCode(ctx, body.mobile, 'register', body.smscode)
+      let userId = findUser(ctx, body.mobile)?.id
+      const created = !userId
+      const token = ctx.db.transaction(() => {
+        if (!userId) {
+          userId = createUser(ctx, {
+            mobile: body.mobile,
+            invited_by: inviterId(ctx, body.shareId),
+            balance_cents: Math.max(0, Math.round(ctx.config.newUserBalanceYuan * 100)),
+          })
+          sendMessage(ctx, userId, 0, '欢迎来到Orvane', '<p>欢迎加入Orvane数字藏品平台！完成实名认证后即可购买藏品。</p>')
         }
-        const now = ctx.now()
-        const last = ctx.db
-          .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
-          .get(body.mobile, body.type) as { created_at: number } | undefined
-        if (last && now - last.created_at < SMS_RESEND) throw new Refusal('验证码发送过于频繁，请稍后再试')
-        const code = ctx.config.smsFixedCode || String(randomInt(10000)).padStart(4, '0')
-        ctx.db.transaction(() => {
-          ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND type = ? AND used = 0').run(body.mobile, body.type)
-          ctx.db
-            .prepare('INSERT INTO sms_codes (mobile, type, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-            .run(body.mobile, body.type, code, now, now + SMS_TTL)
-        })()
-        // The sandbox's SMS gateway is the operator's log.
-        ctx.config.log(`SMS code for ${body.mobile} (${SMS_TEXT[body.type]}): ${code}`)
-        return ok(undefined, '验证码已发送')
-      },
-    )
+        return createSession(ctx, userId)
+      })()
+      return ok({ ...userRecord(ctx, userId!), token }, created ? '注册成功' : '登录成功')
+    })
 
-    api<{ mobile: string; smscode: string; shareId?: string }>(
-      app,
-      ctx,
-      'user/register',
-      {
-        auth: false,
-        body: S.obj({ mobile: mobileField, smscode: S.str(10), shareId: shareIdField, type: S.str(20), loginType: S.str(20) }, ['mobile', 'smscode']),
-      },
-      ({ body }) => {
-        checkMobile(body.mobile)
-        if (!/^\d{4}$/.test(body.smscode)) throw new Refusal('请输入完整验证码')
-        useSmsCode(ctx, body.mobile, 'register', body.smscode)
-        let userId = findUser(ctx, body.mobile)?.id
-        const created = !userId
-        const token = ctx.db.transaction(() => {
-          if (!userId) {
-            userId = createUser(ctx, {
-              mobile: body.mobile,
-              invited_by: inviterId(ctx, body.shareId),
-              balance_cents: Math.max(0, Math.round(ctx.config.newUserBalanceYuan * 100)),
-            })
-            sendMessage(ctx, userId, 0, '欢迎来到Orvane', '<p>欢迎加入Orvane数字藏品平台！完成实名认证后即可购买藏品。</p>')
-          }
-          return createSession(ctx, userId)
-        })()
-        return ok({ ...userRecord(ctx, userId!), token }, created ? '注册成功' : '登录成功')
-      },
-    )
+    api(app, ctx, 'user/login', { auth: false }, ({ body }) => {
+      checkMobile(body.mobile)
+      consumeCaptcha(ctx, body)
+      const u = findUser(ctx, body.mobile)
+      if (u && !u.password_hash) throw new Refusal('该账号尚未设置登录密码，请使用短信登录')
+      if (!u || !verifySecret(body.password, u.password_hash)) throw new Refusal('手机号或密码错误')
+      const token = createSession(ctx, u.id)
+      return ok({ ...userRecord(ctx, u.id), token }, '登录成功')
+    })
 
-    api<{ mobile: string; password: string } & CaptchaResult>(
-      app,
-      ctx,
-      'user/login',
-      {
-        auth: false,
-        body: S.obj({ mobile: mobileField, password: S.str(64), shareId: shareIdField, type: S.str(20), loginType: S.str(20), ...captchaFields }, [
-          'mobile',
-          'password',
-        ]),
-      },
-      ({ body }) => {
-        checkMobile(body.mobile)
-        consumeCaptcha(ctx, body)
-        const u = findUser(ctx, body.mobile)
-        if (u && !u.password_hash) throw new Refusal('该账号尚未设置登录密码，请使用短信登录')
-        if (!u || !verifySecret(body.password, u.password_hash)) throw new Refusal('手机号或密码错误')
-        const token = createSession(ctx, u.id)
-        return ok({ ...userRecord(ctx, u.id), token }, '登录成功')
-      },
-    )
-
-    api<{ mobile: string; smscode: string; password: string }>(
-      app,
-      ctx,
-      'user/findPassword',
-      {
-        auth: false,
-        body: S.obj({ mobile: mobileField, smscode: S.str(10), password: S.str(64), type: S.str(20), loginType: S.str(20) }, [
-          'mobile',
-          'smscode',
-          'password',
-        ]),
-      },
-      ({ body, raw }) => {
-        checkMobile(body.mobile)
-        if (body.password.length < 8) throw new Refusal('密码最少8位')
-        if (body.password.length > 20) throw new Refusal('密码最多20位')
-        const u = findUser(ctx, body.mobile)
-        if (!u) throw new Refusal('该手机号尚未注册')
-        useSmsCode(ctx, body.mobile, 'find_pass', body.smscode)
-        // A new password signs out every other session; the one that set it (if any) stays.
-        const header = raw.headers['usertoken']
-        const keep = typeof header === 'string' && header ? hashToken(header) : ''
-        ctx.db.transaction(() => {
-          ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashSecret(body.password), u.id)
-          ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(u.id, keep)
-        })()
-        return ok(undefined, '密码设置成功，请重新登录')
-      },
-    )
+    api(app, ctx, 'user/findPassword', { auth: false }, ({ body, raw }) => {
+      checkMobile(body.mobile)
+      if (body.password.length < 8) throw new Refusal('密码最少8位')
+      if (body.password.length > 20) throw new Refusal('密码最多20位')
+      const u = findUser(ctx, body.mobile)
+      if (!u) throw new Refusal('该手机号尚未注册')
+      useSmsCode(ctx, body.mobile, 'find_pass', body.smscode)
+      // A new password signs out every other session; the one that set it (if any) stays.
+      const header = raw.headers['usertoken']
+      const keep = typeof header === 'string' && header ? hashToken(header) : ''
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashSecret(body.password), u.id)
+        ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(u.id, keep)
+      })()
+      return ok(undefined, '密码设置成功，请重新登录')
+    })
   },
 }

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerModule } from './module.ts'
-import { api, ok, Refusal, S, type ServerCtx } from '../lib/http.ts'
+import { api, ok, Refusal, type ServerCtx } from '../lib/http.ts'
 
 // The word-click captcha; the contract for the app's Verify component is in captcha.md.
 export const CAPTCHA_WIDTH = 310
@@ -145,7 +145,7 @@ export const captcha: ServerModule = {
     },
   ],
   routes(app: FastifyInstance, ctx: ServerCtx) {
-    api(app, ctx, 'captcha/get', { auth: false, body: S.obj({ captchaType: S.str(20) }) }, () => {
+    api(app, ctx, 'captcha/get', { auth: false }, () => {
       const now = ctx.now()
       ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now)
       ctx.db.prepare('DELETE FROM captcha_verifications WHERE expires_at <= ?').run(now)
@@ -165,31 +165,25 @@ export const captcha: ServerModule = {
       })
     })
 
-    api<{ token: string; pointJson: string }>(
-      app,
-      ctx,
-      'captcha/check',
-      { auth: false, body: S.obj({ captchaType: S.str(20), token: S.str(64), pointJson: S.str(1000) }, ['token', 'pointJson']) },
-      ({ body }) => {
-        const row = ctx.db
-          .prepare('SELECT answer FROM captchas WHERE token = ? AND checked = 0 AND expires_at > ?')
-          .get(body.token, ctx.now()) as { answer: string } | undefined
-        if (!row) throw new Refusal('验证码已失效，请刷新')
-        // One check per picture: a miss means a new picture.
-        ctx.db.prepare('UPDATE captchas SET checked = 1 WHERE token = ?').run(body.token)
-        const answer = JSON.parse(row.answer) as { x: number; y: number }[]
-        const points = parsePoints(body.pointJson)
-        const hit =
-          points !== null &&
-          points.length === answer.length &&
-          answer.every((a, i) => Math.hypot(a.x - points[i].x, a.y - points[i].y) <= TOLERANCE)
-        if (!hit) throw new Refusal('验证失败，请重试')
-        const verification = randomBytes(24).toString('hex')
-        ctx.db
-          .prepare('INSERT INTO captcha_verifications (verification, token, expires_at) VALUES (?, ?, ?)')
-          .run(verification, body.token, ctx.now() + VERIFICATION_TTL)
-        return ok({ captchaVerification: verification, token: body.token }, '验证成功')
-      },
-    )
+    api(app, ctx, 'captcha/check', { auth: false }, ({ body }) => {
+      const row = ctx.db
+        .prepare('SELECT answer FROM captchas WHERE token = ? AND checked = 0 AND expires_at > ?')
+        .get(body.token, ctx.now()) as { answer: string } | undefined
+      if (!row) throw new Refusal('验证码已失效，请刷新')
+      // One check per picture: a miss means a new picture.
+      ctx.db.prepare('UPDATE captchas SET checked = 1 WHERE token = ?').run(body.token)
+      const answer = JSON.parse(row.answer) as { x: number; y: number }[]
+      const points = parsePoints(body.pointJson)
+      const hit =
+        points !== null &&
+        points.length === answer.length &&
+        answer.every((a, i) => Math.hypot(a.x - points[i].x, a.y - points[i].y) <= TOLERANCE)
+      if (!hit) throw new Refusal('验证失败，请重试')
+      const verification = randomBytes(24).toString('hex')
+      ctx.db
+        .prepare('INSERT INTO captcha_verifications (verification, token, expires_at) VALUES (?, ?, ?)')
+        .run(verification, body.token, ctx.now() + VERIFICATION_TTL)
+      return ok({ captchaVerification: verification, token: body.token }, '验证成功')
+    })
   },
 }

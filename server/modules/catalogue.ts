@@ -1,10 +1,10 @@
 import type { ServerModule } from './module.ts'
-import { api, paginate, Refusal, S, ok, type ServerCtx } from '../lib/http.ts'
+import type { BoxContent } from '../../contract/records.ts'
+import { api, paginate, Refusal, ok, type ServerCtx } from '../lib/http.ts'
 import { fmtShort, likeAnywhere, yuan } from './shop.ts'
-import { closeExpiredOrders } from './orders.ts'
+import { closeExpiredOrders } from './order-state.ts'
 import { mediaRoutes } from '../seed/media.ts'
 import { seedCatalogue } from '../seed/catalogue.ts'
-import { seedAccounts } from '../seed/accounts.ts'
 
 // The storefront's collections: ordinary sales, blind boxes with their contents and odds, merge
 // targets with their materials, and exchange items; each with its author and media.
@@ -125,58 +125,43 @@ export const catalogue: ServerModule = {
       `,
     },
   ],
-  seed: (ctx) => {
-    seedCatalogue(ctx)
-    seedAccounts(ctx)
-  },
+  seed: seedCatalogue,
   routes: (app, ctx) => {
     mediaRoutes(app, ctx)
 
-    api<{ search?: string; page: number }>(
-      app,
-      ctx,
-      'collection/getData',
-      { auth: false, body: S.obj({ search: S.str(50), page: S.page }) },
-      ({ body }) => {
-        closeExpiredOrders(ctx)
-        const kw = (body.search ?? '').trim()
-        const where = kw ? `AND (c.name LIKE ? ESCAPE '\\' OR a.name LIKE ? ESCAPE '\\')` : ''
-        const params = kw ? [likeAnywhere(kw), likeAnywhere(kw)] : []
-        const page = paginate<CollectionRow>(ctx.db, `${SELECT} WHERE c.listed = 1 ${where} ORDER BY c.sort DESC, c.id DESC`, params, body.page)
-        const now = ctx.now()
-        return ok({ ...page, data: page.data.map((c) => summary(c, now)) })
-      },
-    )
+    api(app, ctx, 'collection/getData', { auth: false }, ({ body }) => {
+      closeExpiredOrders(ctx)
+      const kw = (body.search ?? '').trim()
+      const where = kw ? `AND (c.name LIKE ? ESCAPE '\\' OR a.name LIKE ? ESCAPE '\\')` : ''
+      const params = kw ? [likeAnywhere(kw), likeAnywhere(kw)] : []
+      const page = paginate<CollectionRow>(ctx.db, `${SELECT} WHERE c.listed = 1 ${where} ORDER BY c.sort DESC, c.id DESC`, params, body.page)
+      const now = ctx.now()
+      return ok({ ...page, data: page.data.map((c) => summary(c, now)) })
+    })
 
-    api<{ id: number }>(
-      app,
-      ctx,
-      'collection/getDetail',
-      { auth: false, body: S.obj({ id: { type: 'integer', minimum: 0 } }, ['id']) },
-      ({ body }) => {
-        closeExpiredOrders(ctx)
-        const c = getCollection(ctx, body.id)
-        if (!c) throw new Refusal('藏品不存在或已下架')
-        const assetInfo =
-          c.type === KIND.box
-            ? ctx.db
-                .prepare(
-                  `SELECT b.level, x.name, b.probability, x.cover_img, x.id FROM box_items b JOIN collections x ON x.id = b.collection_id
-                   WHERE b.box_id = ? ORDER BY b.probability ASC, x.id`,
-                )
-                .all(c.id)
-            : []
-        return ok({
-          ...summary(c, ctx.now()),
-          author_name: c.author_name,
-          author_logo: c.author_logo,
-          content: c.content,
-          merge_desc: c.merge_desc,
-          end_time: c.end_time,
-          friend_quota: c.friend_quota,
-          assetInfo,
-        })
-      },
-    )
+    api(app, ctx, 'collection/getDetail', { auth: false }, ({ body }) => {
+      closeExpiredOrders(ctx)
+      const c = getCollection(ctx, body.id)
+      if (!c) throw new Refusal('藏品不存在或已下架')
+      const assetInfo =
+        c.type === KIND.box
+          ? (ctx.db
+              .prepare(
+                `SELECT b.level, x.name, b.probability, x.cover_img, x.id FROM box_items b JOIN collections x ON x.id = b.collection_id
+                 WHERE b.box_id = ? ORDER BY b.probability ASC, x.id`,
+              )
+              .all(c.id) as BoxContent[])
+          : []
+      return ok({
+        ...summary(c, ctx.now()),
+        author_name: c.author_name,
+        author_logo: c.author_logo,
+        content: c.content,
+        merge_desc: c.merge_desc,
+        end_time: c.end_time,
+        friend_quota: c.friend_quota,
+        assetInfo,
+      })
+    })
   },
 }

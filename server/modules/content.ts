@@ -1,6 +1,7 @@
+import type { Message, MessageDetail } from '../../contract/records.ts'
 import type { FastifyInstance } from 'fastify'
 import type { ServerModule } from './module.ts'
-import { api, ok, paginate, Refusal, S, type ServerCtx } from '../lib/http.ts'
+import { api, ok, paginate, Refusal, type ServerCtx } from '../lib/http.ts'
 import { displayTime } from '../lib/account.ts'
 import { publicOrigin } from '../lib/files.ts'
 import { siteArt } from './site-art.ts'
@@ -186,7 +187,7 @@ export const content: ServerModule = {
     // Declared for the messaging-app browser only; answers plainly so nothing breaks if it is called.
     api(app, ctx, 'index/getWxJsConfig', { auth: false }, () => ok({}))
 
-    api<{ version?: number; setupPage?: boolean }>(app, ctx, 'index/appUpdate', { auth: false, body: S.obj({ version: { type: 'integer' }, versionName: S.str(40), type: { type: 'integer' } }) }, () => {
+    api(app, ctx, 'index/appUpdate', { auth: false }, () => {
       if (!ctx.config.updateOffer) return ok({}, '暂无新版本')
       let offer: UpdateOffer
       try {
@@ -199,28 +200,22 @@ export const content: ServerModule = {
     })
 
     const visible = '(m.user_id IS NULL OR m.user_id = ?)'
-    api<{ page: number; type: number }>(
-      app,
-      ctx,
-      'message/getLog',
-      { body: S.obj({ page: S.page, type: { type: 'integer', enum: [0, 1, 2], default: 0 } }) },
-      ({ body, user }) => {
-        const page = paginate<{ created_at: number } & Record<string, unknown>>(
-          ctx.db,
-          `SELECT m.id, m.title, m.excerpt, m.thumb, m.created_at,
-                  (SELECT COUNT(*) FROM message_reads r WHERE r.message_id = m.id AND r.user_id = ?) AS hits
-           FROM messages m WHERE ${visible} AND m.type = ? ORDER BY m.created_at DESC, m.id DESC`,
-          [user.id, user.id, body.type],
-          body.page,
-        )
-        return ok({ ...page, data: page.data.map(({ created_at, ...m }) => ({ ...m, create_time: displayTime(created_at) })) })
-      },
-    )
+    api(app, ctx, 'message/getLog', {}, ({ body, user }) => {
+      const page = paginate<Omit<Message, 'create_time'> & { created_at: number }>(
+        ctx.db,
+        `SELECT m.id, m.title, m.excerpt, m.thumb, m.created_at,
+                (SELECT COUNT(*) FROM message_reads r WHERE r.message_id = m.id AND r.user_id = ?) AS hits
+         FROM messages m WHERE ${visible} AND m.type = ? ORDER BY m.created_at DESC, m.id DESC`,
+        [user.id, user.id, body.type ?? 0],
+        body.page,
+      )
+      return ok({ ...page, data: page.data.map(({ created_at, ...m }) => ({ ...m, create_time: displayTime(created_at) })) })
+    })
 
-    api<{ id: number }>(app, ctx, 'message/getMessage', { body: S.obj({ id: { type: 'integer', minimum: 0 } }, ['id']) }, ({ body, user }) => {
+    api(app, ctx, 'message/getMessage', {}, ({ body, user }) => {
       const m = ctx.db
         .prepare(`SELECT m.id, m.type, m.title, m.content, m.thumb, m.created_at FROM messages m WHERE m.id = ? AND ${visible}`)
-        .get(body.id, user.id) as { id: number; created_at: number } | undefined
+        .get(body.id, user.id) as (Omit<MessageDetail, 'create_time' | 'hits'> & { created_at: number }) | undefined
       if (!m) throw new Refusal('消息不存在')
       ctx.db.prepare('INSERT OR IGNORE INTO message_reads (message_id, user_id) VALUES (?, ?)').run(m.id, user.id)
       const { created_at, ...rest } = m
@@ -237,7 +232,7 @@ export const content: ServerModule = {
       return ok(n.n)
     })
 
-    api<{ id: number }>(app, ctx, 'jump/getJump', { auth: false, body: S.obj({ id: { type: 'integer', minimum: 0 } }, ['id']) }, ({ body, raw }) => {
+    api(app, ctx, 'jump/getJump', { auth: false }, ({ body, raw }) => {
       const j = ctx.db.prepare('SELECT id, image, name, description, type, code, content, url FROM jumps WHERE id = ?').get(body.id) as
         | { url: string }
         | undefined

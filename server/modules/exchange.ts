@@ -1,5 +1,5 @@
 import type { ServerModule } from './module.ts'
-import { api, paginate, Refusal, S, ok } from '../lib/http.ts'
+import { api, paginate, Refusal, ok } from '../lib/http.ts'
 import { fmtTime } from './shop.ts'
 import { KIND, getCollection, saleStatus, type CollectionRow } from './catalogue.ts'
 import { grantHolding } from './holdings.ts'
@@ -27,7 +27,7 @@ export const exchange: ServerModule = {
     },
   ],
   routes: (app, ctx) => {
-    api<{ page: number }>(app, ctx, 'collection/getExchangeData', { auth: false, body: S.obj({ page: S.page }) }, ({ body }) => {
+    api(app, ctx, 'collection/getExchangeData', { auth: false }, ({ body }) => {
       const page = paginate<CollectionRow>(ctx.db, `SELECT * FROM collections WHERE type = ${KIND.exchange} ORDER BY sort DESC, id DESC`, [], body.page)
       const now = ctx.now()
       return ok({
@@ -44,7 +44,7 @@ export const exchange: ServerModule = {
       })
     })
 
-    api<{ id: number }>(app, ctx, 'collection/exchange', { body: S.obj({ id: { type: 'integer', minimum: 0 } }, ['id']) }, ({ body, user }) =>
+    api(app, ctx, 'collection/exchange', {}, ({ body, user }) =>
       ctx.db.transaction(() => {
         const c = getCollection(ctx, body.id)
         if (!c || c.type !== KIND.exchange) throw new Refusal('兑换奖励不存在')
@@ -62,7 +62,7 @@ export const exchange: ServerModule = {
       })(),
     )
 
-    api<{ page: number }>(app, ctx, 'collection/getUserExchangeData', { body: S.obj({ page: S.page }) }, ({ body, user }) => {
+    api(app, ctx, 'collection/getUserExchangeData', {}, ({ body, user }) => {
       const page = paginate<{ cover_img: string; name: string; friend_quota: number; created_at: number }>(
         ctx.db,
         `SELECT c.cover_img, c.name, e.friend_quota, e.created_at FROM exchange_log e JOIN collections c ON c.id = e.collection_id

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerModule } from './module.ts'
-import { api, ok, paginate, Refusal, S, type ServerCtx } from '../lib/http.ts'
-import { displayTime, MOBILE_RE } from '../lib/account.ts'
-import { maskMobile } from '../lib/idcard.ts'
+import { api, ok, paginate, Refusal, type ServerCtx } from '../lib/http.ts'
+import { displayTime } from '../lib/account.ts'
+import { isMobile } from '../../contract/validators.ts'
+import { maskMobile } from '../lib/mask.ts'
 
 // Invitations: a registration whose shareId names a user makes that user the inviter; each invited
 // friend who passes real-name verification adds one to the inviter's friend_quota (users.ts).
@@ -34,7 +35,7 @@ export const friends: ServerModule = {
       return ok({ real_friend_count: c.real, friend_count: c.total - c.real })
     })
 
-    api<{ page: number }>(app, ctx, 'friend/getFriendLog', { body: S.obj({ page: S.page }) }, ({ user, body }) => {
+    api(app, ctx, 'friend/getFriendLog', {}, ({ user, body }) => {
       const page = paginate<{ user_name: string; mobile: string; created_at: number; user_status: number }>(
         ctx.db,
         'SELECT user_name, mobile, created_at, user_status FROM users WHERE invited_by = ? AND deleted = 0 ORDER BY created_at DESC, id DESC',
@@ -52,24 +53,18 @@ export const friends: ServerModule = {
       })
     })
 
-    api<{ friend_address: string }>(
-      app,
-      ctx,
-      'friend/searchFriend',
-      { body: S.obj({ friend_address: S.str(64) }, ['friend_address']) },
-      ({ user, body }) => {
-        const key = body.friend_address.trim()
-        if (!key) throw new Refusal('请填写受赠人信息')
-        const column = MOBILE_RE.test(key) ? 'mobile' : /^[1-9A-HJ-NP-Za-km-z]{33}$/.test(key) ? 'wallet' : null
-        if (!column) throw new Refusal('请输入正确的手机号或区块链地址')
-        const f = ctx.db
-          .prepare(`SELECT id, avatar, user_name, mobile FROM users WHERE ${column} = ? AND deleted = 0`)
-          .get(key) as { id: number; avatar: string; user_name: string; mobile: string } | undefined
-        if (!f) throw new Refusal('未找到该用户')
-        if (f.id === user.id) throw new Refusal('不能转赠给自己哦')
-        // Only what the giver needs to recognise the friend: the number stays masked.
-        return ok({ id: f.id, avatar: f.avatar, nickname: f.user_name, mobile: maskMobile(f.mobile) }, '查找成功')
-      },
-    )
+    api(app, ctx, 'friend/searchFriend', {}, ({ user, body }) => {
+      const key = body.friend_address.trim()
+      if (!key) throw new Refusal('请填写受赠人信息')
+      const column = isMobile(key) ? 'mobile' : /^[1-9A-HJ-NP-Za-km-z]{33}$/.test(key) ? 'wallet' : null
+      if (!column) throw new Refusal('请输入正确的手机号或区块链地址')
+      const f = ctx.db
+        .prepare(`SELECT id, avatar, user_name, mobile FROM users WHERE ${column} = ? AND deleted = 0`)
+        .get(key) as { id: number; avatar: string; user_name: string; mobile: string } | undefined
+      if (!f) throw new Refusal('未找到该用户')
+      if (f.id === user.id) throw new Refusal('不能转赠给自己哦')
+      // Only what the giver needs to recognise the friend: the number stays masked.
+      return ok({ id: f.id, avatar: f.avatar, nickname: f.user_name, mobile: maskMobile(f.mobile) }, '查找成功')
+    })
   },
 }

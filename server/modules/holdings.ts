@@ -1,5 +1,5 @@
 import type { ServerModule } from './module.ts'
-import { api, paginate, Refusal, S, ok, type ServerCtx } from '../lib/http.ts'
+import { api, paginate, Refusal, ok, type ServerCtx } from '../lib/http.ts'
 import { fmtShort, fmtTime, txHash } from './shop.ts'
 import { KIND, getCollection } from './catalogue.ts'
 import { assertPayPassword } from './users.ts'
@@ -184,86 +184,64 @@ export const holdings: ServerModule = {
       return ok({ asset_count: n(HOLD.copy), box_count: n(HOLD.box), metaverse_count: n(HOLD.metaverse) })
     })
 
-    api<{ type: number; page: number; id?: number }>(
-      app,
-      ctx,
-      'collection/getUserData',
-      { body: S.obj({ type: { type: 'integer', enum: [0, 1, 2, 5, 6, 7] }, page: S.page, id: { type: 'integer', minimum: 0 } }, ['type']) },
-      ({ body, user }) => {
-        settleCooldowns(ctx, user.id)
-        const q = QUERY[body.type]
-        const params: unknown[] = [user.id]
-        if (q.byId) params.push(body.id ?? 0)
-        const page = paginate<ListRow>(ctx.db, `${LIST_SQL} ${q.where} ORDER BY h.acquired_at DESC, h.id DESC`, params, body.page)
-        return ok({ ...page, data: page.data.map(assetRecord) })
-      },
-    )
+    api(app, ctx, 'collection/getUserData', {}, ({ body, user }) => {
+      settleCooldowns(ctx, user.id)
+      const q = QUERY[body.type]
+      const params: unknown[] = [user.id]
+      if (q.byId) params.push(body.id ?? 0)
+      const page = paginate<ListRow>(ctx.db, `${LIST_SQL} ${q.where} ORDER BY h.acquired_at DESC, h.id DESC`, params, body.page)
+      return ok({ ...page, data: page.data.map(assetRecord) })
+    })
 
-    api<{ id: number }>(
-      app,
-      ctx,
-      'collection/getAssetData',
-      { body: S.obj({ id: { type: 'integer', minimum: 0 } }, ['id']) },
-      ({ body, user }) => {
-        settleCooldowns(ctx, user.id)
-        const h = ownHolding(ctx, user.id, body.id)
-        if (!h) throw new Refusal('藏品不存在或已转出')
-        const c = getCollection(ctx, h.collection_id)!
-        const owner = ctx.db.prepare('SELECT user_name, avatar, wallet FROM users WHERE id = ?').get(user.id) as {
-          user_name: string
-          avatar: string
-          wallet: string
-        }
-        const rights = (ctx.db.prepare('SELECT COUNT(*) AS n FROM rights WHERE collection_id = ?').get(c.id) as { n: number }).n
-        return ok({
-          id: h.id,
-          collection_id: c.id,
-          type: h.kind,
-          name: c.name,
-          tag: holdingTag(h.serial, c.total_number),
-          asset_type: c.asset_type,
-          asset_url: c.asset_url,
-          cover_img: c.cover_img,
-          asset_bg: c.asset_bg,
-          model_config: c.model_config ? (JSON.parse(c.model_config) as unknown) : {},
-          model_scale: c.model_scale,
-          rights_number: rights,
-          owner_logo: owner.avatar,
-          owner_name: owner.user_name,
-          time: fmtTime(h.acquired_at),
-          owner_time: fmtTime(h.acquired_at),
-          author_name: c.author_name,
-          token: h.token,
-          owner_wallet: owner.wallet,
-          token_id: h.token_id,
-          list_order: `${h.serial}/${c.total_number}`,
-          status: h.status,
-          status_time: h.status_time,
-          status_time_text: statusText(h.status, h.status_time),
-        })
-      },
-    )
+    api(app, ctx, 'collection/getAssetData', {}, ({ body, user }) => {
+      settleCooldowns(ctx, user.id)
+      const h = ownHolding(ctx, user.id, body.id)
+      if (!h) throw new Refusal('藏品不存在或已转出')
+      const c = getCollection(ctx, h.collection_id)!
+      const owner = ctx.db.prepare('SELECT user_name, avatar, wallet FROM users WHERE id = ?').get(user.id) as {
+        user_name: string
+        avatar: string
+        wallet: string
+      }
+      const rights = (ctx.db.prepare('SELECT COUNT(*) AS n FROM rights WHERE collection_id = ?').get(c.id) as { n: number }).n
+      return ok({
+        id: h.id,
+        collection_id: c.id,
+        type: h.kind,
+        name: c.name,
+        tag: holdingTag(h.serial, c.total_number),
+        asset_type: c.asset_type,
+        asset_url: c.asset_url,
+        cover_img: c.cover_img,
+        asset_bg: c.asset_bg,
+        model_config: c.model_config ? (JSON.parse(c.model_config) as unknown) : {},
+        model_scale: c.model_scale,
+        rights_number: rights,
+        owner_logo: owner.avatar,
+        owner_name: owner.user_name,
+        time: fmtTime(h.acquired_at),
+        owner_time: fmtTime(h.acquired_at),
+        author_name: c.author_name,
+        token: h.token,
+        owner_wallet: owner.wallet,
+        token_id: h.token_id,
+        list_order: `${h.serial}/${c.total_number}`,
+        status: h.status,
+        status_time: h.status_time,
+        status_time_text: statusText(h.status, h.status_time),
+      })
+    })
 
-    api<{ id: number }>(
-      app,
-      ctx,
-      'collection/clearCd',
-      { body: S.obj({ id: { type: 'integer', minimum: 0 } }, ['id']) },
-      ({ body, user }) => {
-        const h = ownHolding(ctx, user.id, body.id)
-        if (!h) throw new Refusal('藏品不存在或已转出')
-        if (h.status !== COOLING) return ok(undefined, '藏品不在冷却期')
-        if (h.status_time > ctx.now()) throw new Refusal('冷却期未结束')
-        ctx.db.prepare('UPDATE holdings SET status = ? WHERE id = ?').run(FREE, h.id)
-        return ok(undefined, '冷却期已结束')
-      },
-    )
+    api(app, ctx, 'collection/clearCd', {}, ({ body, user }) => {
+      const h = ownHolding(ctx, user.id, body.id)
+      if (!h) throw new Refusal('藏品不存在或已转出')
+      if (h.status !== COOLING) return ok(undefined, '藏品不在冷却期')
+      if (h.status_time > ctx.now()) throw new Refusal('冷却期未结束')
+      ctx.db.prepare('UPDATE holdings SET status = ? WHERE id = ?').run(FREE, h.id)
+      return ok(undefined, '冷却期已结束')
+    })
 
-    api<{ gid?: number; cid: number }>(
-      app,
-      ctx,
-      'collection/openBox',
-      { body: S.obj({ gid: { type: 'integer', minimum: 0 }, cid: { type: 'integer', minimum: 0 } }, ['cid']) },
+    api(app, ctx, 'collection/openBox', {},
       ({ body, user }) =>
         ctx.db.transaction(() => {
           settleCooldowns(ctx, user.id)
@@ -284,44 +262,33 @@ export const holdings: ServerModule = {
         })(),
     )
 
-    api<{ id: number; friend_id: number; pay_pwd: string }>(
-      app,
-      ctx,
-      'collection/transfer',
-      {
-        body: S.obj(
-          { id: { type: 'integer', minimum: 0 }, friend_id: { type: 'integer', minimum: 0 }, pay_pwd: S.str(20) },
-          ['id', 'friend_id', 'pay_pwd'],
-        ),
-      },
-      ({ body, user }) => {
-        // Checked once before the pay password (whose wrong tries must be counted outside any
-        // transaction) and again inside the transaction that moves the copy.
-        const check = () => {
-          settleCooldowns(ctx, user.id)
-          const h = ownHolding(ctx, user.id, body.id)
-          if (!h || (h.kind !== HOLD.copy && h.kind !== HOLD.box)) throw new Refusal('藏品不存在或已转出')
-          if (h.status !== FREE) throw new Refusal('暂时无法转赠')
-          if (body.friend_id === user.id) throw new Refusal('不能转赠给自己哦')
-          const friend = ctx.db.prepare('SELECT id, wallet FROM users WHERE id = ? AND deleted = 0').get(body.friend_id) as
-            | { id: number; wallet: string }
-            | undefined
-          if (!friend) throw new Refusal('受赠用户不存在')
-          return { h, friend }
-        }
-        check()
-        assertPayPassword(ctx, user.id, body.pay_pwd)
-        return ctx.db.transaction(() => {
-          const { h, friend } = check()
-          const c = getCollection(ctx, h.collection_id)!
-          const [status, statusTime] = freshStatus(c.cooldown_seconds, ctx.now())
-          const hash = chainLog(ctx, h.id, 'transfer', walletOf(ctx, user.id), friend.wallet)
-          ctx.db
-            .prepare(`UPDATE holdings SET user_id = ?, token = ?, status = ?, status_time = ?, source = 'transfer', acquired_at = ? WHERE id = ?`)
-            .run(friend.id, hash, status, statusTime, ctx.now(), h.id)
-          return ok(undefined, '转赠成功')
-        })()
-      },
-    )
+    api(app, ctx, 'collection/transfer', {}, ({ body, user }) => {
+      // Checked once before the pay password (whose wrong tries must be counted outside any
+      // transaction) and again inside the transaction that moves the copy.
+      const check = () => {
+        settleCooldowns(ctx, user.id)
+        const h = ownHolding(ctx, user.id, body.id)
+        if (!h || (h.kind !== HOLD.copy && h.kind !== HOLD.box)) throw new Refusal('藏品不存在或已转出')
+        if (h.status !== FREE) throw new Refusal('暂时无法转赠')
+        if (body.friend_id === user.id) throw new Refusal('不能转赠给自己哦')
+        const friend = ctx.db.prepare('SELECT id, wallet FROM users WHERE id = ? AND deleted = 0').get(body.friend_id) as
+          | { id: number; wallet: string }
+          | undefined
+        if (!friend) throw new Refusal('受赠用户不存在')
+        return { h, friend }
+      }
+      check()
+      assertPayPassword(ctx, user.id, body.pay_pwd)
+      return ctx.db.transaction(() => {
+        const { h, friend } = check()
+        const c = getCollection(ctx, h.collection_id)!
+        const [status, statusTime] = freshStatus(c.cooldown_seconds, ctx.now())
+        const hash = chainLog(ctx, h.id, 'transfer', walletOf(ctx, user.id), friend.wallet)
+        ctx.db
+          .prepare(`UPDATE holdings SET user_id = ?, token = ?, status = ?, status_time = ?, source = 'transfer', acquired_at = ? WHERE id = ?`)
+          .run(friend.id, hash, status, statusTime, ctx.now(), h.id)
+        return ok(undefined, '转赠成功')
+      })()
+    })
   },
 }

@@ -11,13 +11,18 @@ import { catalogue } from './catalogue.ts'
 import { mall } from './mall.ts'
 import { holdings } from './holdings.ts'
 import { orders } from './orders.ts'
+import { afterSales } from './after-sales.ts'
 import { payment } from './payment.ts'
 import { rights } from './rights.ts'
 import { merge } from './merge.ts'
 import { exchange } from './exchange.ts'
+import { demo } from './demo.ts'
 
-/** Every area of the platform, in migration and seed order (users first: other seeds refer to the demo users). */
+/**
+ * Every area of the platform, in migration and seed order: users first (other seeds refer to the
+ * demo users), the demo accounts' belongings last (they refer to everything).
+ */
 export const modules: ServerModule[] = [
   core, users, captcha, auth, content, friends, files, chain,
-  catalogue, mall, holdings, orders, payment, rights, merge, exchange,
+  catalogue, mall, holdings, orders, afterSales, payment, rights, merge, exchange, demo,
 ]

@@ -1,7 +1,7 @@
 import type { ServerModule } from './module.ts'
-import { api, paginate, Refusal, S, ok } from '../lib/http.ts'
+import { api, paginate, Refusal, ok } from '../lib/http.ts'
 import { yuan } from './shop.ts'
-import { closeExpiredOrders } from './orders.ts'
+import { closeExpiredOrders } from './order-state.ts'
 import { HOLD, holdingTag } from './holdings.ts'
 
 // The workshop: physical goods, some of which are made with one of the buyer's held collections.
@@ -42,7 +42,7 @@ export const mall: ServerModule = {
     },
   ],
   routes: (app, ctx) => {
-    api<{ page: number }>(app, ctx, 'mall/getData', { auth: false, body: S.obj({ page: S.page }) }, ({ body }) => {
+    api(app, ctx, 'mall/getData', { auth: false }, ({ body }) => {
       closeExpiredOrders(ctx)
       const page = paginate<GoodsRow>(ctx.db, 'SELECT * FROM goods ORDER BY sort DESC, id DESC', [], body.page)
       return ok({
@@ -51,52 +51,40 @@ export const mall: ServerModule = {
       })
     })
 
-    api<{ id: number }>(
-      app,
-      ctx,
-      'mall/getDetail',
-      { auth: false, body: S.obj({ id: { type: 'integer', minimum: 0 } }, ['id']) },
-      ({ body }) => {
-        closeExpiredOrders(ctx)
-        const g = ctx.db.prepare('SELECT * FROM goods WHERE id = ?').get(body.id) as GoodsRow | undefined
-        if (!g) throw new Refusal('商品不存在或已下架')
-        const asset = ctx.db
-          .prepare('SELECT c.id, c.name, c.cover_img FROM goods_assets ga JOIN collections c ON c.id = ga.collection_id WHERE ga.goods_id = ? ORDER BY c.id')
-          .all(g.id)
-        return ok({
-          id: g.id,
-          goods_name: g.goods_name,
-          goods_img: g.goods_img,
-          pic: (JSON.parse(g.pics) as string[]).map((pic_path) => ({ pic_path })),
-          goods_content: g.goods_content,
-          money: yuan(g.price_cents),
-          store_count: g.store_count,
-          asset,
-        })
-      },
-    )
+    api(app, ctx, 'mall/getDetail', { auth: false }, ({ body }) => {
+      closeExpiredOrders(ctx)
+      const g = ctx.db.prepare('SELECT * FROM goods WHERE id = ?').get(body.id) as GoodsRow | undefined
+      if (!g) throw new Refusal('商品不存在或已下架')
+      const asset = ctx.db
+        .prepare('SELECT c.id, c.name, c.cover_img FROM goods_assets ga JOIN collections c ON c.id = ga.collection_id WHERE ga.goods_id = ? ORDER BY c.id')
+        .all(g.id)
+      return ok({
+        id: g.id,
+        goods_name: g.goods_name,
+        goods_img: g.goods_img,
+        pic: (JSON.parse(g.pics) as string[]).map((pic_path) => ({ pic_path })),
+        goods_content: g.goods_content,
+        money: yuan(g.price_cents),
+        store_count: g.store_count,
+        asset,
+      })
+    })
 
-    api<{ gid: number; page: number }>(
-      app,
-      ctx,
-      'collection/getUserMallData',
-      { body: S.obj({ gid: { type: 'integer', minimum: 0 }, page: S.page }, ['gid']) },
-      ({ body, user }) => {
-        const page = paginate<{ id: number; cover_img: string; name: string; serial: number; total_number: number }>(
-          ctx.db,
-          `SELECT h.id, c.cover_img, c.name, h.serial, c.total_number FROM holdings h
-           JOIN collections c ON c.id = h.collection_id
-           JOIN goods_assets ga ON ga.collection_id = h.collection_id AND ga.goods_id = ?
-           WHERE h.user_id = ? AND h.burned = 0 AND h.kind = ${HOLD.copy}
-           ORDER BY h.acquired_at DESC, h.id DESC`,
-          [body.gid, user.id],
-          body.page,
-        )
-        return ok({
-          ...page,
-          data: page.data.map((r) => ({ id: r.id, cover_img: r.cover_img, asset_name: r.name, tag: holdingTag(r.serial, r.total_number) })),
-        })
-      },
-    )
+    api(app, ctx, 'collection/getUserMallData', {}, ({ body, user }) => {
+      const page = paginate<{ id: number; cover_img: string; name: string; serial: number; total_number: number }>(
+        ctx.db,
+        `SELECT h.id, c.cover_img, c.name, h.serial, c.total_number FROM holdings h
+         JOIN collections c ON c.id = h.collection_id
+         JOIN goods_assets ga ON ga.collection_id = h.collection_id AND ga.goods_id = ?
+         WHERE h.user_id = ? AND h.burned = 0 AND h.kind = ${HOLD.copy}
+         ORDER BY h.acquired_at DESC, h.id DESC`,
+        [body.gid, user.id],
+        body.page,
+      )
+      return ok({
+        ...page,
+        data: page.data.map((r) => ({ id: r.id, cover_img: r.cover_img, asset_name: r.name, tag: holdingTag(r.serial, r.total_number) })),
+      })
+    })
   },
 }

@@ -1,5 +1,5 @@
 import type { ServerModule } from './module.ts'
-import { api, Refusal, S, ok } from '../lib/http.ts'
+import { api, Refusal, ok } from '../lib/http.ts'
 import { KIND, getCollection, saleStatus } from './catalogue.ts'
 import { FREE, HOLD, burnHolding, grantHolding, settleCooldowns } from './holdings.ts'
 
@@ -21,19 +21,13 @@ export const merge: ServerModule = {
         )
         .all(userId, userId, targetId) as { id: number; url: string; name: string; number: number; user_number: number; free_number: number }[]
 
-    api<{ id: number }>(
-      app,
-      ctx,
-      'collection/getUserMergeData',
-      // a visitor sees the materials with none held
-      { auth: 'visitor', body: S.obj({ id: { type: 'integer', minimum: 0 } }, ['id']) },
-      ({ body, user }) => {
-        settleCooldowns(ctx, user.id)
-        return ok(materials(body.id, user.id).map(({ id, url, name, number, user_number }) => ({ id, url, name, number, user_number })))
-      },
-    )
+    // a visitor sees the materials with none held
+    api(app, ctx, 'collection/getUserMergeData', { auth: 'visitor' }, ({ body, user }) => {
+      settleCooldowns(ctx, user.id)
+      return ok(materials(body.id, user.id).map(({ id, url, name, number, user_number }) => ({ id, url, name, number, user_number })))
+    })
 
-    api<{ id: number }>(app, ctx, 'collection/merge', { body: S.obj({ id: { type: 'integer', minimum: 0 } }, ['id']) }, ({ body, user }) =>
+    api(app, ctx, 'collection/merge', {}, ({ body, user }) =>
       ctx.db.transaction(() => {
         const target = getCollection(ctx, body.id)
         if (!target || target.type !== KIND.merge) throw new Refusal('合成任务不存在')

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { ServerModule } from './module.ts'
-import { api, Refusal, S, ok, fail, type ServerCtx } from '../lib/http.ts'
+import { api, Refusal, ok, fail, type ServerCtx } from '../lib/http.ts'
 import { escapeHtml, yuan } from './shop.ts'
-import { ORDER, ST, closeExpiredOrders, closeOrder, markPaid, ownOrder, type OrderRow } from './orders.ts'
+import { markPaid } from './orders.ts'
+import { ORDER, ST, closeExpiredOrders, closeOrder, ownOrder, type OrderRow } from './order-state.ts'
 import { assertPayPassword } from './users.ts'
 
 // Paying orders: from the wallet with the pay password, or through the simulated Alipay and
@@ -186,27 +187,16 @@ export const payment: ServerModule = {
     },
   ],
   routes: (app, ctx) => {
-    api<{ method?: string; order_type?: number; order_id: string; pay_type: string; user_pay_pass?: string }>(
-      app,
-      ctx,
-      'order/pay',
-      {
-        body: S.obj(
-          { method: S.str(20), order_type: { type: 'integer' }, order_id: S.str(40), pay_type: S.str(20), user_pay_pass: S.str(20) },
-          ['order_id', 'pay_type'],
-        ),
-      },
-      ({ body, user }) => {
-        const o = ownOrder(ctx, user.id, body.order_id)
-        assertPayable(o)
-        if (body.pay_type === 'wallet') {
-          payByWallet(ctx, user.id, o, body.user_pay_pass ?? '')
-          return ok(undefined, '支付成功')
-        }
-        if (body.pay_type === 'alipay' || body.pay_type === 'wechat') return ok(openTrade(ctx, o, body.pay_type), '请在支付页面完成支付')
-        throw new Refusal('支付类型错误')
-      },
-    )
+    api(app, ctx, 'order/pay', {}, ({ body, user }) => {
+      const o = ownOrder(ctx, user.id, body.order_id)
+      assertPayable(o)
+      if (body.pay_type === 'wallet') {
+        payByWallet(ctx, user.id, o, body.user_pay_pass ?? '')
+        return ok(undefined, '支付成功')
+      }
+      if (body.pay_type === 'alipay' || body.pay_type === 'wechat') return ok(openTrade(ctx, o, body.pay_type), '请在支付页面完成支付')
+      throw new Refusal('支付类型错误')
+    })
 
     app.get<{ Params: { provider: string }; Querystring: { trade?: string } }>('/pay/:provider', (req, reply) => {
       const provider = req.params.provider

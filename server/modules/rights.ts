@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { ServerModule } from './module.ts'
-import { api, paginate, Refusal, S, ok, type ServerCtx } from '../lib/http.ts'
+import { api, paginate, Refusal, ok, type ServerCtx } from '../lib/http.ts'
 import { fmtTime } from './shop.ts'
 import { ownHolding } from './holdings.ts'
 
@@ -128,35 +128,23 @@ export const rights: ServerModule = {
     },
   ],
   routes: (app, ctx) => {
-    const idField = { type: 'integer', minimum: 0 }
+    api(app, ctx, 'rights/getRights', {}, ({ body, user }) => {
+      const page = paginate<RightRow>(ctx.db, 'SELECT * FROM rights WHERE collection_id = ? ORDER BY id', [body.c_id], body.page)
+      return ok({
+        ...page,
+        data: page.data.map((r) => {
+          const info = r.type === RIGHT.other
+          return {
+            rights_id: r.id,
+            ...(info ? { status: 'info', status_text: '查看详情' } : offerState(ctx, user.id, r, body.a_id ?? 0)),
+            btn_type: info ? 'text' : 'btn',
+            rights: { ...describe(r), content: r.content },
+          }
+        }),
+      })
+    })
 
-    api<{ c_id: number; a_id?: number; page: number }>(
-      app,
-      ctx,
-      'rights/getRights',
-      { body: S.obj({ c_id: idField, a_id: idField, page: S.page }, ['c_id']) },
-      ({ body, user }) => {
-        const page = paginate<RightRow>(ctx.db, 'SELECT * FROM rights WHERE collection_id = ? ORDER BY id', [body.c_id], body.page)
-        return ok({
-          ...page,
-          data: page.data.map((r) => {
-            const info = r.type === RIGHT.other
-            return {
-              rights_id: r.id,
-              ...(info ? { status: 'info', status_text: '查看详情' } : offerState(ctx, user.id, r, body.a_id ?? 0)),
-              btn_type: info ? 'text' : 'btn',
-              rights: { ...describe(r), content: r.content },
-            }
-          }),
-        })
-      },
-    )
-
-    api<{ c_id: number; a_id: number; r_id: number }>(
-      app,
-      ctx,
-      'rights/receiveRights',
-      { body: S.obj({ c_id: idField, a_id: idField, r_id: idField }, ['c_id', 'a_id', 'r_id']) },
+    api(app, ctx, 'rights/receiveRights', {},
       ({ body, user }) =>
         ctx.db.transaction(() => {
           const r = ctx.db.prepare('SELECT * FROM rights WHERE id = ? AND collection_id = ?').get(body.r_id, body.c_id) as RightRow | undefined
@@ -169,7 +157,7 @@ export const rights: ServerModule = {
         })(),
     )
 
-    api<{ page: number }>(app, ctx, 'rights/myRights', { body: S.obj({ page: S.page }) }, ({ body, user }) => {
+    api(app, ctx, 'rights/myRights', {}, ({ body, user }) => {
       const now = ctx.now()
       const page = paginate<UserRightRow & { r_json: string }>(
         ctx.db,
@@ -200,43 +188,32 @@ export const rights: ServerModule = {
       })
     })
 
-    api<{ id: number; type: number; qifu?: { name?: string; content?: string } }>(
-      app,
-      ctx,
-      'rights/useRights',
-      {
-        body: S.obj(
-          { id: idField, type: { type: 'integer' }, qifu: S.obj({ name: S.str(40), content: S.str(200) }) },
-          ['id', 'type'],
-        ),
-      },
-      ({ body, user }) => {
-        const u = ctx.db
-          .prepare('SELECT u.*, r.type AS kind FROM user_rights u JOIN rights r ON r.id = u.rights_id WHERE u.id = ? AND u.user_id = ?')
-          .get(body.id, user.id) as (UserRightRow & { kind: number }) | undefined
-        if (!u || u.kind !== body.type) throw new Refusal('权益不存在')
-        if (expired(u, ctx.now())) throw new Refusal('权益已过期')
-        switch (u.kind) {
-          case RIGHT.blessing: {
-            if (u.status !== 'nocontent') throw new Refusal('祈福信息已提交，请勿重复提交')
-            const name = (body.qifu?.name ?? '').trim()
-            const wish = (body.qifu?.content ?? '').trim()
-            if (!name) throw new Refusal('请填写功德芳名')
-            if (!wish) throw new Refusal('请填写您的心愿')
-            ctx.db.prepare("UPDATE user_rights SET status = 'content', qifu_name = ?, qifu_content = ? WHERE id = ?").run(name, wish, u.id)
-            return ok(undefined, '祈福信息已提交，请等待回传')
-          }
-          case RIGHT.card:
-            return ok({ card_id: u.card_id }, '券码已生成')
-          case RIGHT.goods: {
-            const r = ctx.db.prepare("UPDATE user_rights SET status = 'goods' WHERE id = ? AND status <> 'goods'").run(u.id)
-            if (!r.changes) throw new Refusal('已兑换')
-            return ok(undefined, '兑换成功，工作人员将尽快与您联系')
-          }
-          default:
-            throw new Refusal('该权益无需使用')
+    api(app, ctx, 'rights/useRights', {}, ({ body, user }) => {
+      const u = ctx.db
+        .prepare('SELECT u.*, r.type AS kind FROM user_rights u JOIN rights r ON r.id = u.rights_id WHERE u.id = ? AND u.user_id = ?')
+        .get(body.id, user.id) as (UserRightRow & { kind: number }) | undefined
+      if (!u || u.kind !== body.type) throw new Refusal('权益不存在')
+      if (expired(u, ctx.now())) throw new Refusal('权益已过期')
+      switch (u.kind) {
+        case RIGHT.blessing: {
+          if (u.status !== 'nocontent') throw new Refusal('祈福信息已提交，请勿重复提交')
+          const name = (body.qifu?.name ?? '').trim()
+          const wish = (body.qifu?.content ?? '').trim()
+          if (!name) throw new Refusal('请填写功德芳名')
+          if (!wish) throw new Refusal('请填写您的心愿')
+          ctx.db.prepare("UPDATE user_rights SET status = 'content', qifu_name = ?, qifu_content = ? WHERE id = ?").run(name, wish, u.id)
+          return ok(undefined, '祈福信息已提交，请等待回传')
         }
-      },
-    )
+        case RIGHT.card:
+          return ok({ card_id: u.card_id }, '券码已生成')
+        case RIGHT.goods: {
+          const r = ctx.db.prepare("UPDATE user_rights SET status = 'goods' WHERE id = ? AND status <> 'goods'").run(u.id)
+          if (!r.changes) throw new Refusal('已兑换')
+          return ok(undefined, '兑换成功，工作人员将尽快与您联系')
+        }
+        default:
+          throw new Refusal('该权益无需使用')
+      }
+    })
   },
 }

@@ -1,10 +1,11 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerModule } from './module.ts'
-import { api, ok, Refusal, S, type ServerCtx } from '../lib/http.ts'
-import { createUser, displayTime, MOBILE_RE, userRecord } from '../lib/account.ts'
+import { api, ok, Refusal, type ServerCtx } from '../lib/http.ts'
+import { createUser, displayTime, userRecord } from '../lib/account.ts'
 import { DEMO_USERS } from '../lib/demo.ts'
-import { idCardCheckChar, isValidIdCard, maskIdCard, maskMobile } from '../lib/idcard.ts'
+import { maskIdCard, maskMobile } from '../lib/mask.ts'
+import { idCardCheckChar, isIdCard, isMobile } from '../../contract/validators.ts'
 import { hashSecret, verifySecret } from '../lib/secret.ts'
 import { useSmsCode } from './auth.ts'
 import { sendMessage } from './content.ts'
@@ -164,47 +165,35 @@ export const users: ServerModule = {
 
     api(app, ctx, 'user/getUserInfo', {}, ({ user }) => ok(userRecord(ctx, user.id), '获取成功'))
 
-    api<{ type: 'avatar' | 'nickname' | 'signature'; data: string }>(
-      app,
-      ctx,
-      'user/updateUserInfo',
-      { body: S.obj({ type: { type: 'string', enum: ['avatar', 'nickname', 'signature'] }, data: S.str(300) }, ['type', 'data']) },
-      ({ body, user }) => {
-        if (body.type === 'avatar') {
-          const up = ctx.db.prepare('SELECT url FROM uploads WHERE file_path = ? AND user_id = ?').get(body.data, user.id) as
-            | { url: string }
-            | undefined
-          if (!up) throw new Refusal('头像文件无效，请重新上传')
-          ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(up.url, user.id)
-        } else if (body.type === 'nickname') {
-          const name = plain(body.data)
-          if (!NICKNAME_RE.test(name)) throw new Refusal('请输入4~20位无特殊符号的昵称')
-          ctx.db.prepare('UPDATE users SET user_name = ? WHERE id = ?').run(name, user.id)
-        } else {
-          const sign = plain(body.data)
-          if ([...sign].length > 50) throw new Refusal('简介最多50字')
-          ctx.db.prepare('UPDATE users SET signature = ? WHERE id = ?').run(sign, user.id)
-        }
-        return ok(userRecord(ctx, user.id), '修改成功')
-      },
-    )
+    api(app, ctx, 'user/updateUserInfo', {}, ({ body, user }) => {
+      if (body.type === 'avatar') {
+        const up = ctx.db.prepare('SELECT url FROM uploads WHERE file_path = ? AND user_id = ?').get(body.data, user.id) as
+          | { url: string }
+          | undefined
+        if (!up) throw new Refusal('头像文件无效，请重新上传')
+        ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(up.url, user.id)
+      } else if (body.type === 'nickname') {
+        const name = plain(body.data)
+        if (!NICKNAME_RE.test(name)) throw new Refusal('请输入4~20位无特殊符号的昵称')
+        ctx.db.prepare('UPDATE users SET user_name = ? WHERE id = ?').run(name, user.id)
+      } else {
+        const sign = plain(body.data)
+        if ([...sign].length > 50) throw new Refusal('简介最多50字')
+        ctx.db.prepare('UPDATE users SET signature = ? WHERE id = ?').run(sign, user.id)
+      }
+      return ok(userRecord(ctx, user.id), '修改成功')
+    })
 
-    api<{ pay_pass: string; smscode: string }>(
-      app,
-      ctx,
-      'user/updatePayPass',
-      { body: S.obj({ mobile: S.str(20), pay_pass: S.str(10), smscode: S.str(10), type: S.str(20) }, ['pay_pass', 'smscode']) },
-      ({ body, user }) => {
-        if (!/^\d{6}$/.test(body.pay_pass)) throw new Refusal('支付密码须为6位数字')
-        if (!/^\d{4}$/.test(body.smscode)) throw new Refusal('请输入验证码')
-        // The code went to the bound number; the number in the request is the masked one on screen.
-        useSmsCode(ctx, user.mobile, 'pay_pass', body.smscode)
-        ctx.db
-          .prepare('UPDATE users SET pay_password_hash = ?, pay_fails = 0, pay_locked_until = 0 WHERE id = ?')
-          .run(hashSecret(body.pay_pass), user.id)
-        return ok(undefined, '支付密码设置成功')
-      },
-    )
+    api(app, ctx, 'user/updatePayPass', {}, ({ body, user }) => {
+      if (!/^\d{6}$/.test(body.pay_pass)) throw new Refusal('支付密码须为6位数字')
+      if (!/^\d{4}$/.test(body.smscode)) throw new Refusal('请输入验证码')
+      // The code went to the bound number; the number in the request is the masked one on screen.
+      useSmsCode(ctx, user.mobile, 'pay_pass', body.smscode)
+      ctx.db
+        .prepare('UPDATE users SET pay_password_hash = ?, pay_fails = 0, pay_locked_until = 0 WHERE id = ?')
+        .run(hashSecret(body.pay_pass), user.id)
+      return ok(undefined, '支付密码设置成功')
+    })
 
     api(app, ctx, 'user/getRealInfo', {}, ({ user }) => {
       const u = ctx.db.prepare('SELECT real_name, id_card, user_status, mobile FROM users WHERE id = ?').get(user.id) as {
@@ -217,25 +206,19 @@ export const users: ServerModule = {
       return ok({ card_name: u.real_name, card_id: u.id_card ?? '', mobile: maskMobile(u.mobile), is_real: u.user_status === 1 ? 1 : 0 })
     })
 
-    api<{ card_name: string; card_id: string }>(
-      app,
-      ctx,
-      'user/verifyRealUser',
-      { body: S.obj({ card_name: S.str(40), card_id: S.str(40), mobile: S.str(20), is_real: {} }, ['card_name', 'card_id']) },
-      ({ body, user }) => {
-        const status = ctx.db.prepare('SELECT user_status FROM users WHERE id = ?').get(user.id) as { user_status: number }
-        if (status.user_status === 1) throw new Refusal('您已完成实名认证')
-        const cardId = body.card_id.trim()
-        const cardName = body.card_name.trim()
-        if (!isValidIdCard(cardId)) throw new Refusal('请填写正确身份证号')
-        if (!NAME_RE.test(cardName)) throw new Refusal('请填写真实姓名')
-        ctx.db.transaction(() => {
-          setRealName(ctx, user.id, cardName, cardId)
-          sendMessage(ctx, user.id, 0, '实名认证成功', '<p>恭喜您已完成实名认证，现在可以购买数字藏品了。</p>')
-        })()
-        return ok(undefined, '实名认证成功')
-      },
-    )
+    api(app, ctx, 'user/verifyRealUser', {}, ({ body, user }) => {
+      const status = ctx.db.prepare('SELECT user_status FROM users WHERE id = ?').get(user.id) as { user_status: number }
+      if (status.user_status === 1) throw new Refusal('您已完成实名认证')
+      const cardId = body.card_id.trim()
+      const cardName = body.card_name.trim()
+      if (!isIdCard(cardId)) throw new Refusal('请填写正确身份证号')
+      if (!NAME_RE.test(cardName)) throw new Refusal('请填写真实姓名')
+      ctx.db.transaction(() => {
+        setRealName(ctx, user.id, cardName, cardId)
+        sendMessage(ctx, user.id, 0, '实名认证成功', '<p>恭喜您已完成实名认证，现在可以购买数字藏品了。</p>')
+      })()
+      return ok(undefined, '实名认证成功')
+    })
 
     api(app, ctx, 'user/getDeregisterStatus', { auth: 'visitor' }, ({ user }) => {
       const d = ctx.db.prepare('SELECT status, finish_at FROM deregistrations WHERE user_id = ? AND status = 0').get(user.id) as
@@ -249,26 +232,20 @@ export const users: ServerModule = {
       })
     })
 
-    api<{ status: number }>(
-      app,
-      ctx,
-      'user/deregister',
-      { body: S.obj({ status: { type: 'integer', enum: [0, -1] } }, ['status']) },
-      ({ body, user }) => {
-        const pending = ctx.db.prepare('SELECT 1 FROM deregistrations WHERE user_id = ? AND status = 0').get(user.id)
-        if (body.status === 0) {
-          if (pending) throw new Refusal('您已提交注销申请，请勿重复提交')
-          const now = ctx.now()
-          ctx.db
-            .prepare('INSERT OR REPLACE INTO deregistrations (user_id, status, requested_at, finish_at) VALUES (?, 0, ?, ?)')
-            .run(user.id, now, now + DEREGISTER_DAYS * 86400)
-          return ok(undefined, `注销申请已提交，${DEREGISTER_DAYS}天后账号将被注销`)
-        }
-        if (!pending) throw new Refusal('当前没有注销申请')
-        ctx.db.prepare('DELETE FROM deregistrations WHERE user_id = ?').run(user.id)
-        return ok(undefined, '已取消注销')
-      },
-    )
+    api(app, ctx, 'user/deregister', {}, ({ body, user }) => {
+      const pending = ctx.db.prepare('SELECT 1 FROM deregistrations WHERE user_id = ? AND status = 0').get(user.id)
+      if (body.status === 0) {
+        if (pending) throw new Refusal('您已提交注销申请，请勿重复提交')
+        const now = ctx.now()
+        ctx.db
+          .prepare('INSERT OR REPLACE INTO deregistrations (user_id, status, requested_at, finish_at) VALUES (?, 0, ?, ?)')
+          .run(user.id, now, now + DEREGISTER_DAYS * 86400)
+        return ok(undefined, `注销申请已提交，${DEREGISTER_DAYS}天后账号将被注销`)
+      }
+      if (!pending) throw new Refusal('当前没有注销申请')
+      ctx.db.prepare('DELETE FROM deregistrations WHERE user_id = ?').run(user.id)
+      return ok(undefined, '已取消注销')
+    })
 
     api(app, ctx, 'user/getAddress', {}, ({ user }) => {
       const a = ctx.db.prepare('SELECT id, consignee, mobile, city, address FROM addresses WHERE user_id = ?').get(user.id) as
@@ -284,28 +261,22 @@ export const users: ServerModule = {
       })
     })
 
-    api<{ consignee: string; mobile: string; city: string; address: string }>(
-      app,
-      ctx,
-      'user/updateAddress',
-      { body: S.obj({ consignee: S.str(30), mobile: S.str(20), city: S.str(100), address: S.str(120) }, ['consignee', 'mobile', 'city', 'address']) },
-      ({ body, user }) => {
-        const consignee = plain(body.consignee)
-        const city = plain(body.city).split(/\s+/).filter(Boolean)
-        const address = plain(body.address)
-        if (!consignee) throw new Refusal('请填写收货人姓名')
-        if (!MOBILE_RE.test(body.mobile)) throw new Refusal('请输入正确手机号')
-        if (city.length !== 3) throw new Refusal('请选择所在地区')
-        if (!address) throw new Refusal('请规范填写详细地址')
-        ctx.db
-          .prepare(
-            `INSERT INTO addresses (user_id, consignee, mobile, city, address, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-             ON CONFLICT (user_id) DO UPDATE SET consignee = excluded.consignee, mobile = excluded.mobile,
-             city = excluded.city, address = excluded.address, updated_at = excluded.updated_at`,
-          )
-          .run(user.id, consignee, body.mobile, city.join(' '), address, ctx.now())
-        return ok(undefined, '保存成功')
-      },
-    )
+    api(app, ctx, 'user/updateAddress', {}, ({ body, user }) => {
+      const consignee = plain(body.consignee)
+      const city = plain(body.city).split(/\s+/).filter(Boolean)
+      const address = plain(body.address)
+      if (!consignee) throw new Refusal('请填写收货人姓名')
+      if (!isMobile(body.mobile)) throw new Refusal('请输入正确手机号')
+      if (city.length !== 3) throw new Refusal('请选择所在地区')
+      if (!address) throw new Refusal('请规范填写详细地址')
+      ctx.db
+        .prepare(
+          `INSERT INTO addresses (user_id, consignee, mobile, city, address, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (user_id) DO UPDATE SET consignee = excluded.consignee, mobile = excluded.mobile,
+           city = excluded.city, address = excluded.address, updated_at = excluded.updated_at`,
+        )
+        .run(user.id, consignee, body.mobile, city.join(' '), address, ctx.now())
+      return ok(undefined, '保存成功')
+    })
   },
 }

@@ -2,7 +2,7 @@ import type { ServerCtx } from '../lib/http.ts'
 import { newOrderNo } from '../modules/shop.ts'
 import { grantHolding } from '../modules/holdings.ts'
 import { grantRight } from '../modules/rights.ts'
-import { RETURN_ADDRESS } from '../modules/orders.ts'
+import { RETURN_ADDRESS } from '../modules/after-sales.ts'
 
 // What the demo accounts hold on a fresh platform: holdings of every kind (copies, blind boxes,
 // a metaverse item, merge materials, cooling copies), orders in every state, rights in every

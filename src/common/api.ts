@@ -1,9 +1,13 @@
 // ApiCatalogue: every server operation by group and name. A screen never writes an endpoint address.
 import type { AppConfig } from './config'
+import type { ReplyOf } from '@contract/routes'
 import type { Envelope, ServerClient } from './http.interceptor'
 
-/** One operation: a request record (an empty one when none is passed) → the Envelope. */
-export type Operation = <T = unknown>(data?: object) => Promise<Envelope<T>>
+/**
+ * One operation: a request record (an empty one when none is passed) → the Envelope, whose `data`
+ * is the record the contract names for the endpoint (`unknown` where it names none).
+ */
+export type Operation<R = unknown> = <T = R>(data?: object) => Promise<Envelope<T>>
 
 const table = {
   sys: { sendsms: 'verificationCode/sendSms', getInitData: 'index/getInitData', getWxJsConfig: 'index/getWxJsConfig' },
@@ -83,7 +87,7 @@ const table = {
 export const endpointPaths = table
 
 type Table = typeof table
-export type ApiCatalogue = { readonly [G in keyof Table]: { readonly [O in keyof Table[G]]: Operation } } & {
+export type ApiCatalogue = { readonly [G in keyof Table]: { readonly [O in keyof Table[G]]: Operation<ReplyOf<Table[G][O]>> } } & {
   readonly multipartAddress: { readonly updload: string }
   readonly domain: { readonly domain: string }
   readonly staticPath: { readonly url: string }

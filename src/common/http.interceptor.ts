@@ -3,19 +3,8 @@ import { TransportError, type Kit } from '@/kit'
 import type { AppState } from '@/state/appState'
 import { timeouts } from './config'
 
-export interface Envelope<T = unknown> {
-  /** 1 success, 0 failure */
-  code: number
-  msg: string
-  data?: T
-}
-
-/** The data of every paged list reply. */
-export interface PageRecord<T> {
-  data: T[]
-  current_page: number
-  last_page: number
-}
+export type { Envelope, PageRecord } from '@contract/records'
+import type { Envelope } from '@contract/records'
 
 /** Why a request was rejected (the client has already told the user). */
 export class RequestError extends Error {

@@ -8,7 +8,7 @@ import { createCaptchaService, type CaptchaResult } from '@/components/verify/ca
 import type { UserInfo } from '@/state/appState'
 import { createResend } from '@/util/resend'
 import { sendSmsCode } from '@/util/smsCode'
-import { isMobile } from '@/util/validators'
+import { isMobile } from '@contract/validators'
 
 export type LoginMode = 'code' | 'pwd'
 

@@ -6,7 +6,7 @@ import { definePage } from '@/common/page'
 import { createCaptchaService, type CaptchaResult } from '@/components/verify/captcha'
 import { createResend } from '@/util/resend'
 import { sendSmsCode } from '@/util/smsCode'
-import { isMobile } from '@/util/validators'
+import { isMobile } from '@contract/validators'
 
 export type PasswordMode = 'find' | 'reset'
 

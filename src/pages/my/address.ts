@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { areaList } from '@vant/area-data'
 import { definePage } from '@/common/page'
-import { isMobile } from '@/util/validators'
+import { isMobile } from '@contract/validators'
 
 export interface AddressForm {
   consignee: string

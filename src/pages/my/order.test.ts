@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing'
 import type model from './order'
-import { buttonsOf, type OrderRecord } from './order'
+import type { Order } from '@contract/records'
+import { buttonsOf } from './order'
 import View from './order.vue'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
@@ -9,7 +10,7 @@ import Vant from 'vant'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const order = (id: string, more: Partial<OrderRecord> = {}): OrderRecord => ({
+const order = (id: string, more: Partial<Order> = {}): Partial<Order> => ({
   order_id: id,
   order_type: 3,
   order_status: 0,
@@ -18,10 +19,10 @@ const order = (id: string, more: Partial<OrderRecord> = {}): OrderRecord => ({
   order_status_text: '待支付',
   pay_money: '9.90',
   create_time: '2024-05-01 10:00',
-  oneSub: { goods_name: `藏品${id}`, goods_img: 'g.png', vip_money: '9.90' },
+  oneSub: { goods_name: `藏品${id}`, goods_img: 'g.png', vip_money: '9.90', goods_number: 1 },
   ...more,
 })
-const page = (data: OrderRecord[], current_page = 1, last_page = 1) => ({ data, current_page, last_page })
+const page = (data: Partial<Order>[], current_page = 1, last_page = 1) => ({ data, current_page, last_page })
 
 /** Replies to order/getLog by tab type and page number. */
 function serveLog(t: TestApp, pages: Record<string, ReturnType<typeof page>>) {

@@ -2,21 +2,8 @@
 // order's codes allow (cancel, pay, delete, confirm receipt) behind a confirm dialog.
 import { reactive } from 'vue'
 import { definePage } from '@/common/page'
-import type { PageRecord } from '@/common/http.interceptor'
 import { createPagedList, type PagedList } from '@/util/pagedList'
-
-export interface OrderRecord {
-  order_id?: string
-  order_type?: number | string
-  order_status?: number | string
-  order_status_text?: string
-  pay_status?: number | string
-  shipping_status?: number | string
-  pay_money?: string
-  create_time?: string
-  oneSub?: { goods_name?: string; goods_img?: string; vip_money?: string; goods_number?: number | string }
-  [key: string]: unknown
-}
+import type { Order } from '@contract/records'
 
 /** The tabs in order; a tab's index is the `type` the server filters by. */
 export const ORDER_TABS = ['全部', '待支付', '已购买', '已发货', '已完成', '退款/售后'] as const
@@ -28,7 +15,7 @@ export type OrderAction = 'cancel' | 'delete' | 'confirm'
 export type OrderButton = OrderAction | 'pay'
 
 /** The buttons an order's codes allow, in screen order. */
-export function buttonsOf(o: OrderRecord): OrderButton[] {
+export function buttonsOf(o: Partial<Order>): OrderButton[] {
   const pay = Number(o.pay_status)
   const status = Number(o.order_status)
   if (pay === 0 && status === 0) return ['cancel', 'pay']
@@ -45,9 +32,9 @@ export const BUTTON_TEXT: Record<OrderButton, string> = {
 }
 
 export default definePage(({ page, app }) => {
-  const lists: PagedList<OrderRecord>[] = ORDER_TABS.map((_, type) =>
-    createPagedList<OrderRecord>({
-      fetch: (p) => app.api.order.log<PageRecord<OrderRecord>>({ page: p, type }),
+  const lists: PagedList<Order>[] = ORDER_TABS.map((_, type) =>
+    createPagedList<Order>({
+      fetch: (p) => app.api.order.log({ page: p, type }),
     }),
   )
   const state = reactive({
@@ -95,19 +82,19 @@ export default definePage(({ page, app }) => {
 
   const tab = (i: number) => lists[i].state
 
-  function masked(o: OrderRecord) {
+  function masked(o: Partial<Order>) {
     return o.order_id ? app.util.hideCode(String(o.order_id), 8, 6, '*', 5) : '-'
   }
 
-  function copyOrderId(o: OrderRecord) {
+  function copyOrderId(o: Partial<Order>) {
     app.util.copy(String(o.order_id ?? ''), false)
   }
 
-  function openDetail(o: OrderRecord) {
+  function openDetail(o: Partial<Order>) {
     void app.nav.push('pages/order/detail', { order_id: o.order_id ?? '' })
   }
 
-  async function press(button: OrderButton, o: OrderRecord) {
+  async function press(button: OrderButton, o: Partial<Order>) {
     if (button === 'pay') {
       void app.nav.push('pages/order/pay', { order_id: o.order_id ?? '', order_type: o.order_type ?? '' })
       return

@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/common/page'
 import { backClosable } from '@/util/backClosable'
-import { isIdCard } from '@/util/validators'
+import { isIdCard } from '@contract/validators'
 
 export interface RealRecord {
   card_name?: string

@@ -3,7 +3,8 @@ import { mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { createTestApp, type TestApp } from '@/testing'
 import type model from './detail'
-import { buttonsOf, statusIcon, type DetailOrder, type RefundRecord } from './detail'
+import type { Order, Refund } from '@contract/records'
+import { buttonsOf, statusIcon } from './detail'
 import { HOLD_MS } from './detail/hold'
 import View from './detail.vue'
 
@@ -14,7 +15,7 @@ const NO = '20240501123456789012'
 const REASON_TIP = '请填写退款原因'
 
 /** A paid workshop goods order, open and not shipped yet. */
-const goods = (more: Partial<DetailOrder> = {}): DetailOrder => ({
+const goods = (more: Partial<Order> = {}): Partial<Order> => ({
   order_id: NO,
   order_type: 0,
   order_status: 0,
@@ -38,7 +39,7 @@ const goods = (more: Partial<DetailOrder> = {}): DetailOrder => ({
   ...more,
 })
 
-const record = (more: Partial<RefundRecord> = {}): RefundRecord => ({
+const record = (more: Partial<Refund> = {}): Refund => ({
   order_id: NO,
   refund_type: 1,
   refund_money: '99.00',
@@ -52,7 +53,7 @@ const record = (more: Partial<RefundRecord> = {}): RefundRecord => ({
   ...more,
 })
 
-type Replies = { order?: DetailOrder; refund?: RefundRecord | null }
+type Replies = { order?: Partial<Order>; refund?: Refund | null }
 
 /** Scripts the order and its after-sales record; a later call changes what reloads see. */
 function serve(t: TestApp, { order = goods(), refund = null }: Replies) {
@@ -144,7 +145,8 @@ describe('state header and buttons', () => {
     ['asked, waiting', goods({ order_status: 1 }), record(), ['cancelRefund', 'viewRefund']],
     ['answered, refused', goods({ order_status: 2 }), record({ is_agree: -1 }), ['cancelRefund', 'viewRefund']],
     ['approved return and refund', goods({ order_status: 2 }), record({ is_agree: 1, refund_type: 1 }), ['cancelRefund', 'viewRefund', 'sendBack']],
-    ['approved exchange', goods({ order_status: 2 }), record({ is_agree: '1', refund_type: '2' }), ['cancelRefund', 'viewRefund', 'sendBack']],
+    // codes as text, as a platform server may send them
+    ['approved exchange', goods({ order_status: 2 }), record({ is_agree: '1', refund_type: '2' } as unknown as Partial<Refund>), ['cancelRefund', 'viewRefund', 'sendBack']],
     ['approved refund only', goods({ order_status: 2 }), record({ is_agree: 1, refund_type: 3 }), ['cancelRefund', 'viewRefund']],
     ['collection purchase', goods({ order_type: 3, order_status: 4 }), {}, []],
     ['collection purchase, open and paid', goods({ order_type: 3 }), {}, []],

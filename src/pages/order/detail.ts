@@ -7,48 +7,10 @@ import { definePage } from '@/common/page'
 import type { Envelope } from '@/common/http.interceptor'
 import { backClosable } from '@/util/backClosable'
 import { createHold } from './detail/hold'
-
-export interface DetailOrder {
-  order_id?: string
-  order_type?: number | string
-  order_status?: number | string
-  order_status_text?: string
-  pay_status?: number | string
-  shipping_status?: number | string
-  pay_money?: string
-  total_amount?: string
-  shipping_price?: string
-  coupon_price?: string
-  adjust_price?: string
-  create_time?: string
-  pay_time?: string
-  confirm_time?: string
-  consignee?: string
-  mobile?: string
-  region?: string
-  shipping_name?: string
-  delivery_no?: string
-  oneSub?: { goods_name?: string; goods_img?: string; vip_money?: string; goods_number?: number | string }
-  [key: string]: unknown
-}
-
-/** The after-sales record of an order, as orderRefund/getRefund gives it. */
-export interface RefundRecord {
-  order_id?: string
-  refund_type?: number | string
-  refund_money?: number | string
-  apply_desc?: string
-  is_agree?: number | string
-  refuse_desc?: string
-  send_address?: string
-  is_user_send?: number | string
-  shipping_name?: string
-  delivery_no?: string
-  [key: string]: unknown
-}
+import type { Order, Refund } from '@contract/records'
 
 /** The request being edited: the four fields of an application, or the whole record once loaded. */
-export type RefundForm = RefundRecord & {
+export type RefundForm = Partial<Refund> & {
   order_id: string
   refund_money: number | string
   apply_desc: string
@@ -88,13 +50,13 @@ export const BUTTON_TEXT: Record<DetailButton, string> = {
 }
 
 const num = (v: unknown) => Number(v)
-const isGoods = (o: DetailOrder) => num(o.order_type) === 0
-const isPaid = (o: DetailOrder) => num(o.pay_status) === 1
+const isGoods = (o: Partial<Order>) => num(o.order_type) === 0
+const isPaid = (o: Partial<Order>) => num(o.pay_status) === 1
 /** An after-sales request is under way (asked, or answered). */
-export const inAfterSales = (o: DetailOrder) => num(o.order_status) === 1 || num(o.order_status) === 2
+export const inAfterSales = (o: Partial<Order>) => num(o.order_status) === 1 || num(o.order_status) === 2
 
 /** The after-sales buttons the order and its record allow, in screen order. */
-export function buttonsOf(o: DetailOrder, r: RefundRecord): DetailButton[] {
+export function buttonsOf(o: Partial<Order>, r: Partial<Refund>): DetailButton[] {
   const out: DetailButton[] = []
   const paidGoods = isGoods(o) && isPaid(o)
   if (paidGoods && num(o.order_status) === 0) out.push('apply')
@@ -105,7 +67,7 @@ export function buttonsOf(o: DetailOrder, r: RefundRecord): DetailButton[] {
 }
 
 /** The review state line of the after-sales panel ("" when there is no review to show). */
-export function reviewText(o: DetailOrder, f: RefundRecord): string {
+export function reviewText(o: Partial<Order>, f: Partial<Refund>): string {
   if (!inAfterSales(o)) return ''
   switch (num(f.is_agree)) {
     case 0:
@@ -120,7 +82,7 @@ export function reviewText(o: DetailOrder, f: RefundRecord): string {
 }
 
 /** The foot button of the after-sales panel; "" when the panel only shows. */
-export function submitText(o: DetailOrder, r: RefundRecord): string {
+export function submitText(o: Partial<Order>, r: Partial<Refund>): string {
   if (num(o.order_status) === 0) return '申请售后'
   if (num(o.order_status) === 2 && num(r.is_agree) === -1) return '重新申请'
   return ''
@@ -136,12 +98,12 @@ const blank = (v: unknown) => !String(v ?? '').trim()
 export default definePage(({ page, app }) => {
   const state = reactive({
     order_id: '',
-    order: {} as DetailOrder,
+    order: {} as Partial<Order>,
     /** true once the order is loaded; nothing is drawn before */
     loading: false,
     /** the first load got no reply at all */
     failed: false,
-    refund: {} as RefundRecord,
+    refund: {} as Partial<Refund>,
     form: emptyForm(),
     showRefund: false,
     placeholder: '最多退款',
@@ -170,9 +132,9 @@ export default definePage(({ page, app }) => {
   async function load() {
     const mine = ++loadSeq
     state.failed = false
-    let res: Envelope<DetailOrder>
+    let res: Envelope<Order>
     try {
-      res = await app.api.order.get<DetailOrder>({ order_id: state.order_id })
+      res = await app.api.order.get({ order_id: state.order_id })
     } catch {
       if (mine === loadSeq && !state.loading) state.failed = true
       return
@@ -183,7 +145,7 @@ export default definePage(({ page, app }) => {
       page.setTimeout(() => void app.nav.replace('pages/my/order'), LEAVE_MS)
       return
     }
-    const order: DetailOrder = isRecord(res.data) ? res.data : {}
+    const order: Partial<Order> = isRecord(res.data) ? res.data : {}
     state.order = order
     state.loading = true
     if (!inAfterSales(order)) {
@@ -193,7 +155,7 @@ export default definePage(({ page, app }) => {
       return
     }
     try {
-      const r = await app.api.orderRefund.getRefund<RefundRecord>({ order_id: order.order_id ?? '' })
+      const r = await app.api.orderRefund.getRefund({ order_id: order.order_id ?? '' })
       if (mine !== loadSeq || r.code !== 1 || !isRecord(r.data)) return
       state.refund = r.data
       state.form = { ...emptyForm(), ...r.data }

@@ -5,19 +5,12 @@ import { reactive } from 'vue'
 import { definePage } from '@/common/page'
 import type { Envelope } from '@/common/http.interceptor'
 import type { PayProvider } from '@/kit/services/payment'
+import type { Order } from '@contract/records'
 
 export interface PayMethod {
   type?: string
   name?: string
   icon?: string
-}
-
-export interface CashierOrder {
-  order_id?: string
-  order_type?: number | string
-  pay_money?: string
-  oneSub?: { goods_name?: string }
-  [key: string]: unknown
 }
 
 interface PayStatus {
@@ -38,7 +31,7 @@ const PROVIDERS: Record<string, PayProvider> = { alipay: 'alipay', wechat: 'wxpa
 export default definePage(({ page, app }) => {
   const state = reactive({
     options: {} as Record<string, string>,
-    data: {} as CashierOrder,
+    data: {} as Partial<Order>,
     loading: false,
     /** the order could not be fetched at all (no reply) */
     failed: false,
@@ -83,9 +76,9 @@ export default definePage(({ page, app }) => {
 
   async function load() {
     state.failed = false
-    let res: Envelope<CashierOrder>
+    let res: Envelope<Order>
     try {
-      res = await app.api.order.get<CashierOrder>({ order_id: state.options.order_id ?? '' })
+      res = await app.api.order.get({ order_id: state.options.order_id ?? '' })
     } catch {
       state.failed = true
       return

@@ -1,0 +1,190 @@
+// Records the server sends and the app reads. Field names stay as the server spells them; further
+// fields are allowed (a record may carry more than the app reads).
+import Type, { type Static, type TSchema } from 'typebox'
+
+const Str = Type.String()
+const Int = Type.Integer()
+const Num = Type.Number()
+/** Yuan as display text ("19.90") or a number. */
+const Yuan = Type.Union([Str, Num])
+
+/** Every reply body: `code` 1 success, 0 failure; `msg` worded for the user; `data` by endpoint. */
+export const Envelope = <T extends TSchema>(data: T) => Type.Object({ code: Type.Union([Type.Literal(0), Type.Literal(1)]), msg: Str, data: Type.Optional(data) })
+export interface Envelope<T = unknown> {
+  /** 1 success, 0 failure */
+  code: number
+  msg: string
+  data?: T
+}
+
+/** The `data` of every paged list reply; pages count from 1. */
+export const PageRecord = <T extends TSchema>(item: T) =>
+  Type.Object({ data: Type.Array(item), current_page: Int, last_page: Int, total: Type.Optional(Int), per_page: Type.Optional(Int) })
+export interface PageRecord<T> {
+  data: T[]
+  current_page: number
+  last_page: number
+  total?: number
+  per_page?: number
+}
+
+/** The signed-in user (`userInfo`); `user_status` 1 is real-name verified. A sign-in reply adds `token`. */
+export const User = Type.Object({
+  token: Type.Optional(Str),
+  user_id: Int,
+  user_name: Str,
+  avatar: Str,
+  mobile: Str,
+  wallet: Str,
+  signature: Str,
+  user_status: Int,
+  balance: Type.Optional(Str),
+})
+export type User = Static<typeof User>
+
+/** The goods line of an order. */
+export const OrderGoods = Type.Object({ goods_name: Str, goods_img: Str, vip_money: Yuan, goods_number: Int })
+export type OrderGoods = Static<typeof OrderGoods>
+
+/**
+ * An order: `order_type` 3 a collection, 0 workshop goods, 2 a wallet top-up; `order_status`
+ * -1 cancelled, 0 open, 1 after-sales asked, 2 after-sales answered, 4 done.
+ */
+export const Order = Type.Object({
+  order_id: Str,
+  order_type: Int,
+  order_status: Int,
+  order_status_text: Str,
+  pay_status: Int,
+  pay_status_text: Str,
+  shipping_status: Int,
+  pay_type: Str,
+  pay_money: Yuan,
+  total_amount: Yuan,
+  coupon_price: Yuan,
+  shipping_price: Yuan,
+  adjust_price: Yuan,
+  create_time: Str,
+  pay_time: Str,
+  confirm_time: Str,
+  /** Unix seconds the unpaid order closes at; 0 once paid */
+  expire_time: Int,
+  consignee: Str,
+  mobile: Str,
+  region: Str,
+  shipping_name: Str,
+  delivery_no: Str,
+  oneSub: OrderGoods,
+})
+export type Order = Static<typeof Order>
+
+/** The after-sales request of a goods order: `refund_type` 1 return and refund, 2 exchange, 3 refund only; `is_agree` 0 waiting, 1 approved, -1 refused. */
+export const Refund = Type.Object({
+  order_id: Str,
+  refund_type: Int,
+  refund_money: Yuan,
+  apply_desc: Str,
+  is_agree: Int,
+  refuse_desc: Str,
+  send_address: Str,
+  is_user_send: Int,
+  shipping_name: Str,
+  delivery_no: Str,
+})
+export type Refund = Static<typeof Refund>
+
+/** A collection as the listings show it: `type` 1 blind box, 2 merge target, 3 exchange item, other an ordinary sale. */
+export const Collection = Type.Object({
+  id: Int,
+  name: Str,
+  cover_img: Str,
+  /** "normal" on sale, "nostart" not yet, "end" over */
+  status: Str,
+  tag_text: Str,
+  /** media kind: 0 none, 1 picture, 2 video, 3 audio, 4 3D model */
+  asset_type: Int,
+  authorInfo: Type.Object({ author_name: Str, author_logo: Str }),
+  max_tag: Str,
+  total_number: Int,
+  surplus_number: Int,
+  type: Int,
+  money: Yuan,
+  /** Unix seconds */
+  start_time: Int,
+})
+export type Collection = Static<typeof Collection>
+
+/** One possible content of a blind box, with its odds (0 to 1). */
+export const BoxContent = Type.Object({ id: Int, level: Str, name: Str, probability: Num, cover_img: Str })
+export type BoxContent = Static<typeof BoxContent>
+
+/** A collection in full (collection/getDetail). */
+export const CollectionDetail = Type.Intersect([
+  Collection,
+  Type.Object({
+    author_name: Str,
+    author_logo: Str,
+    content: Str,
+    merge_desc: Str,
+    end_time: Int,
+    friend_quota: Int,
+    assetInfo: Type.Array(BoxContent),
+  }),
+])
+export type CollectionDetail = Static<typeof CollectionDetail>
+
+/** A held copy (an asset): `type` 0 a collection copy, 1 a blind box, 2 a metaverse item; `status` 1 cooling down until `status_time`, 2 free. */
+export const Holding = Type.Object({
+  id: Int,
+  collection_id: Int,
+  type: Int,
+  status: Int,
+  /** end of the cool-down, Unix seconds */
+  status_time: Int,
+  status_time_text: Str,
+  asset_type: Int,
+  cover_img: Str,
+  name: Str,
+  /** "#serial/total" */
+  tag: Str,
+})
+export type Holding = Static<typeof Holding>
+
+/** How a right describes itself. */
+export const RightDesc = Type.Object({
+  image: Type.Optional(Str),
+  logo: Str,
+  name: Str,
+  type_text: Str,
+  desc: Str,
+  content: Type.Optional(Str),
+  content_filtered: Type.Optional(Str),
+})
+export type RightDesc = Static<typeof RightDesc>
+
+/** A right that a collection carries, as one held copy sees it (rights/getRights). */
+export const CollectionRight = Type.Object({ rights_id: Int, status: Str, status_text: Str, btn_type: Str, rights: RightDesc })
+export type CollectionRight = Static<typeof CollectionRight>
+
+/** A right the user received (rights/myRights): `type` 1 blessing, 2 voucher code, 3 goods, 4 other. */
+export const Right = Type.Object({
+  id: Int,
+  type: Int,
+  status: Str,
+  status_text: Str,
+  create_time: Str,
+  expire_time: Str,
+  content: Type.Object({ name: Str, content: Str }),
+  reply_url: Str,
+  card_id: Str,
+  rights: RightDesc,
+})
+export type Right = Static<typeof Right>
+
+/** A message of the message list; `hits` 0 is unread. */
+export const Message = Type.Object({ id: Int, title: Str, excerpt: Str, thumb: Str, create_time: Str, hits: Int })
+export type Message = Static<typeof Message>
+
+/** One message in full. */
+export const MessageDetail = Type.Object({ id: Int, type: Int, title: Str, content: Str, thumb: Str, create_time: Str, hits: Int })
+export type MessageDetail = Static<typeof MessageDetail>
