@@ -92,6 +92,7 @@ const boundaries = {
       policies: [
         { from: { element: { types: { noneOf: ['contract'] } } }, allow: { to: { module: { origin: ['external', 'core'] } } } },
         { from: { element: { type: 'contract' } }, allow: { to: { module: { origin: 'external', source: ['typebox', '@sinclair/typebox'] } } } },
+        { from: { element: { type: 'contract' }, file: { categories: 'test' } }, allow: { to: { module: { origin: 'external', source: ['vitest'] } } } },
         ...Object.entries(layers).map(([from, to]) => ({ from: { element: { type: from } }, allow: { to: { element: { types: { anyOf: to } } } } })),
         {
           from: { element: { type: 'screens' } },

@@ -5,7 +5,7 @@ import { testConfig, type ServerConfig } from '../config.ts'
 import { TEST_POINTS } from '../modules/captcha.ts'
 import Value from 'typebox/value'
 import { Envelope } from '../../contract/records.ts'
-import { routes, type RoutePath } from '../../contract/routes.ts'
+import { routes, type Route, type RoutePath } from '../../contract/routes.ts'
 
 // Helpers for server tests: a fresh in-memory platform, JSON posts, a refusal check, a passed
 // captcha, a session.
@@ -86,7 +86,7 @@ export async function signIn(app: FastifyInstance, mobile: string, shareId: numb
  * "path: message" line per mismatch, none when it matches (compare with []).
  */
 export function replyMismatches(path: RoutePath, body: unknown): string[] {
-  const route: { reply?: Parameters<typeof Envelope>[0] } = routes[path]
+  const route: Route = routes[path]
   if (!route.reply) throw new Error(`${path} names no reply record`)
   const schema = Envelope(route.reply)
   return [...Value.Errors(schema, body)].map((e) => `${e.instancePath || '/'}: ${e.message}`)
