@@ -25,9 +25,8 @@ export const Text = (title: string, maxLength = 200) => Type.String({ title, max
 /** A page number of a paged list, from 1. */
 export const Page = () => Type.Integer({ title: '页码', minimum: 1, maximum: 100000 })
 
-/** An amount in yuan, as a number or a decimal text. */
-export const Money = (title: string) =>
-  Type.Unsafe<number | string>({ title, anyOf: [{ type: 'number', minimum: 0, maximum: 1e9 }, { type: 'string', pattern: '^[0-9]{1,9}(\\.[0-9]{1,2})?$' }] })
+/** An amount in yuan, as a number or as the text typed (the handler checks its range). */
+export const Money = (title: string) => Type.Unsafe<number | string>({ title, anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] })
 
 /** A field the server takes as it comes and ignores (the app sends it along). */
 export const Any = (title: string) => Type.Unsafe<unknown>({ title })

@@ -28,7 +28,7 @@ describe('layers', { timeout: 120_000 }, () => {
     ['src/pages/my/order.ts', "import { countOf } from '../invite/paged'", 'screens may not import screens'],
     // the app and the server meet only in the contract
     ['server/app.ts', "import { routes } from '../src/common/routes.ts'", 'server may not import common'],
-    ['src/util/validators.ts', "import { isIdCard } from '../../server/lib/idcard.ts'", 'util may not import server'],
+    ['src/util/util.ts', "import { maskMobile } from '../../server/lib/mask.ts'", 'util may not import server'],
   ])('%s: %s is refused', async (file, code, message) => {
     expect(await problems(file, `${code}\n`)).toEqual([expect.stringContaining(`boundaries/dependencies: ${message}`)])
   })
