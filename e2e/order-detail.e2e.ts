@@ -35,7 +35,7 @@ test('an order opened from My orders: an after-sales request made, viewed and wi
   await expect(d.getByTestId('shipment')).toHaveCount(0)
   await expect(d.getByTestId('amounts')).toContainText('实付款￥89.00')
   await expect(d.locator('.foot__btn')).toHaveText(['申请售后'])
-  await allLoaded(page, '[data-route="pages/order/detail"] .goods__img img')
+  await allLoaded(page, '[data-route="pages/order/detail"] .goods-line__img img')
   await shot(page, 'order-detail')
 
   await d.getByRole('button', { name: '申请售后' }).click()

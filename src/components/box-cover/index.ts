@@ -1,0 +1,1 @@
+export { default as BoxCover } from './BoxCover.vue'
