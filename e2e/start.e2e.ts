@@ -60,8 +60,12 @@ test('the guide plays its slides and ends with "立即体验" on the last one', 
   await expect(guide).toBeVisible()
   const go = guide.getByRole('button', { name: '立即体验' })
   await expect(go).toHaveCount(0)
-  // autoplay: 3 s per slide, 500 ms per transition
-  for (let i = 0; i < 2 && !(await go.isVisible()); i++) await page.clock.runFor(3600)
+  // autoplay: 3 s per slide, 500 ms per transition; the button comes with the last of the three
+  await expect(guide.locator('.van-swipe-item')).toHaveCount(3)
+  await page.clock.runFor(3600)
+  await expect(guide.getByRole('tab').nth(1)).toHaveAttribute('aria-selected', 'true')
+  await expect(go).toHaveCount(0)
+  await page.clock.runFor(3600)
   await expect(go).toBeVisible()
   await expect(guide.getByRole('tab')).toHaveCount(0)
   await shot(page, 'guide-last', { now: true })
