@@ -72,7 +72,7 @@ test('settings: the about documents, the version cell, cache clearing and sign-o
   await expect(cacheDialog).toBeVisible()
   await cacheDialog.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('清理成功')).toBeVisible()
-  expect(await stored(page, 'token')).toBeNull()
+  await expect.poll(() => stored(page, 'token')).toBeNull()
 
   // the six documents from the web front end
   await settings.getByText('证照与协议').click()
@@ -99,7 +99,7 @@ test('settings: the about documents, the version cell, cache clearing and sign-o
   const outDialog = page.getByRole('dialog').filter({ hasText: '确定退出登录？' })
   await outDialog.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => hashOf(page)).toBe('#/pages/login/login')
-  expect(await stored(page, 'token')).toBeNull()
+  await expect.poll(() => stored(page, 'token')).toBeNull()
   await page.goBack()
   await expect(shown(page, 'pages/my/my')).toBeVisible()
   await expect(page.locator('[data-route="pages/my/setting"]')).toHaveCount(0)
@@ -152,7 +152,7 @@ test('deregistration: request after the agreement, then withdrawal', async ({ pa
   await screen.getByRole('button', { name: '取消注销' }).click()
   await expect(page.getByText('已取消注销')).toBeVisible()
   await expect(screen.getByRole('button', { name: '直接注销' })).toBeVisible()
-  expect(await stored(page, 'token')).not.toBeNull()
+  await expect.poll(() => stored(page, 'token')).not.toBeNull()
   expect(errors).toEqual([])
 })
 

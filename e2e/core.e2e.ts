@@ -30,13 +30,13 @@ test('start, tabs, deep link, back button and reload', async ({ page }) => {
   // a link to a deep route, with options that need the codec
   await page.goto('/h5/#/pages/box/detail?id=1&q=a%2Bb%26c')
   await expect(shown(page, 'pages/box/detail')).toBeVisible()
-  expect(await hashOf(page)).toBe('#/pages/box/detail?id=1&q=a+b&c')
+  await expect.poll(() => hashOf(page)).toBe('#/pages/box/detail?id=1&q=a+b&c')
   await expect(page.getByRole('tab')).toHaveCount(0)
 
   // a reload keeps the route and its options
   await page.reload()
   await expect(shown(page, 'pages/box/detail')).toBeVisible()
-  expect(await page.evaluate(() => location.hash)).toBe('#/pages/box/detail?id=1&q=a%2Bb%26c')
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/box/detail?id=1&q=a%2Bb%26c')
 
   // the browser's back button reveals the tab page under it
   await page.goBack()
