@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { rpxToCalc } from './src/util/rpx'
 
@@ -17,7 +19,8 @@ const serverTarget = process.env.ORVANE_SERVER ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: '/h5/',
-  plugins: [vue() as Plugin],
+  // Vant's components, each with its own stylesheet, imported where a template uses them
+  plugins: [vue() as Plugin, Components({ resolvers: [VantResolver()], dirs: [], dts: false }) as Plugin],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

@@ -8,7 +8,13 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+          test: {
+            name: 'app',
+            include: ['src/**/*.test.ts'],
+            environment: 'happy-dom',
+            // Vant's per-component stylesheets are imported from its ES build: let Vite take them
+            server: { deps: { inline: [/[\\/]vant[\\/]/] } },
+          },
         },
         {
           test: { name: 'contract', include: ['contract/**/*.test.ts'], environment: 'node' },

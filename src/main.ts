@@ -1,7 +1,6 @@
 // Browser entry: the start-up sequence of the app on the browser kit.
 import { createApp } from 'vue'
-import Vant, { Lazyload } from 'vant'
-import 'vant/lib/index.css'
+import { Lazyload } from 'vant'
 import '@/styles/index.css'
 import App from './App.vue'
 import { createOrvaneApp } from './app'
@@ -10,8 +9,7 @@ import { createBrowserKit } from '@/kit/browser'
 const kit = createBrowserKit()
 const app = createOrvaneApp(kit)
 const vue = createApp(App, { app })
-// the control kit, registered for every screen
-vue.use(Vant)
+// Vant's components are imported where they are used; only its lazy image loader is app-wide
 vue.use(Lazyload, { lazyComponent: true })
 vue.config.errorHandler = (err, _instance, info) => kit.log('error', 'vue', info, err)
 vue.mount('#app')

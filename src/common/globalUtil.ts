@@ -64,6 +64,4 @@ export interface GlobalUtil {
   signedInOnly(page: PageRuntime): SignInGuard
   /** Sign-in guard of a screen open to everyone: remembers the state at every show; actions call guard(). */
   openToAll(page: PageRuntime): SignInGuard
-  /** Server rich text, through the allow-list sanitiser. */
-  sanitizeHtml(html: unknown): string
 }

@@ -1,10 +1,35 @@
-// Server rich text goes through an allow-list sanitiser before it is shown.
-import DOMPurify from 'dompurify'
+import { ref, watch, type Ref } from 'vue'
+// Server rich text goes through an allow-list sanitiser before it is shown. The sanitiser is a
+// chunk of its own, loaded by the first screen or dialog that shows rich text.
+export type Sanitizer = (html: unknown) => string
 
-export function sanitizeHtml(html: unknown): string {
-  if (html === null || html === undefined || html === '') return ''
-  return DOMPurify.sanitize(String(html), {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+let loading: Promise<Sanitizer> | undefined
+
+export function loadSanitizer(): Promise<Sanitizer> {
+  loading ??= import('dompurify').then(({ default: DOMPurify }) => (html: unknown) => {
+    if (html === null || html === undefined || html === '') return ''
+    return DOMPurify.sanitize(String(html), {
+      USE_PROFILES: { html: true },
+      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    })
   })
+  return loading
+}
+
+/** The sanitised form of a changing text, '' until the sanitiser has loaded (never the raw text). */
+export function useSanitized(source: () => unknown): Readonly<Ref<string>> {
+  const safe = ref('')
+  watch(
+    source,
+    (html, _old, onCleanup) => {
+      let stale = false
+      onCleanup(() => (stale = true))
+      if (html === null || html === undefined || html === '') return void (safe.value = '')
+      void loadSanitizer().then((sanitize) => {
+        if (!stale) safe.value = sanitize(html)
+      })
+    },
+    { immediate: true },
+  )
+  return safe
 }

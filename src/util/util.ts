@@ -1,6 +1,6 @@
 // globalUtil: the shared operations every screen reaches through app.util.
 import { ref } from 'vue'
-import { sanitizeHtml, TransportError, type Kit, type PageRuntime } from '@/kit'
+import { TransportError, type Kit, type PageRuntime } from '@/kit'
 import type { AppConfig } from '@/common/config'
 import { timeouts } from '@/common/config'
 import type { Envelope } from '@/common/http.interceptor'
@@ -92,7 +92,6 @@ export function createGlobalUtil({ kit, state, nav, config }: UtilDeps): GlobalU
     openToAll(page) {
       return guardFor(page, false)
     },
-    sanitizeHtml,
   }
 
   function guardFor(page: PageRuntime, promptAtShow: boolean): SignInGuard {

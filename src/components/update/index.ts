@@ -3,6 +3,7 @@
 // The splash runs it silently at every start; the settings run it on request.
 import { h, reactive } from 'vue'
 import { closeDialog, showDialog } from 'vant'
+import 'vant/es/dialog/style'
 import type { AppContext } from '@/common/page'
 import type { Kit } from '@/kit'
 import { rpx } from '@/util/rpx'

@@ -1,5 +1,6 @@
 // Pictures: information (size and a local copy), full-screen preview, and saving (a download).
 import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
 import type { ImageInfo, KitUi } from '../types'
 import type { FileCache } from './files'
 

@@ -6,6 +6,7 @@ import {
   CameraError,
   createScanner,
   FRAME_INTERVAL_MS,
+  loadQrDecoder,
   ZOOM_STEP_MS,
   type Camera,
   type Frame,
@@ -70,7 +71,8 @@ function platform(over: Partial<ScannerPlatform> & { camera?: Camera | CameraErr
   return p
 }
 
-test('jsQR reads the text of a QR code and nothing from a blank picture', () => {
+test('jsQR reads the text of a QR code and nothing from a blank picture', async () => {
+  await loadQrDecoder()
   const hash = 'a'.repeat(64)
   expect(decode(qrFrame(hash), false)).toBe(hash)
   expect(decode(qrFrame('https://example.com/h5/#/pages/box/detail?id=3'), true)).toBe('https://example.com/h5/#/pages/box/detail?id=3')

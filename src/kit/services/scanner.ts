@@ -3,7 +3,6 @@
 // is a component of the app (components/scanner); it renders the open session of this service and
 // hands it its video element. Everything that touches the browser sits in the platform below, so
 // the session logic runs in tests on a fake platform.
-import jsQR from 'jsqr'
 import { shallowReactive } from 'vue'
 import type { Kit } from '../kit'
 import type { KitServices, KitTimers, KitUi } from '../types'
@@ -292,14 +291,29 @@ function browserCamera(stream: MediaStream): Camera {
   }
 }
 
+type QrDecoder = typeof import('jsqr').default
+let qrDecoder: QrDecoder | null = null
+let loadingDecoder: Promise<QrDecoder> | undefined
+
+/** The QR decoder, a chunk of its own: loaded when a scan starts, not with the screen that offers it. */
+export function loadQrDecoder(): Promise<QrDecoder> {
+  loadingDecoder ??= import('jsqr').then((m) => (qrDecoder = m.default))
+  return loadingDecoder
+}
+
 export function browserScannerPlatform(deps: { timers: KitTimers; ui: Pick<KitUi, 'onBackPress'>; chooseImage: KitServices['chooseImage'] }): ScannerPlatform {
   return {
     timers: deps.timers,
     async openCamera() {
       const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined
       if (!media?.getUserMedia) throw new CameraError('no-camera')
+      const decoder = loadQrDecoder()
       try {
         const stream = await media.getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } } })
+        await decoder.catch((e: unknown) => {
+          for (const t of stream.getTracks()) t.stop()
+          throw e
+        })
         return browserCamera(stream)
       } catch (e) {
         const name = (e as { name?: string } | null)?.name
@@ -310,7 +324,8 @@ export function browserScannerPlatform(deps: { timers: KitTimers; ui: Pick<KitUi
       const [src] = await deps.chooseImage({ count: 1, source: 'album' })
       return src ?? null
     },
-    readImage(src) {
+    async readImage(src) {
+      await loadQrDecoder()
       return new Promise<Frame>((resolve, reject) => {
         const img = new Image()
         img.onload = () => {
@@ -324,7 +339,8 @@ export function browserScannerPlatform(deps: { timers: KitTimers; ui: Pick<KitUi
       })
     },
     decode(frame, thorough) {
-      const code = jsQR(frame.data, frame.width, frame.height, { inversionAttempts: thorough ? 'attemptBoth' : 'dontInvert' })
+      // the decoder is in by now: the camera and a picture are ready only once it has loaded
+      const code = qrDecoder?.(frame.data, frame.width, frame.height, { inversionAttempts: thorough ? 'attemptBoth' : 'dontInvert' })
       return code ? code.data : null
     },
     onBackPress: deps.ui.onBackPress,

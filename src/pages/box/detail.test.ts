@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { EventChannel } from '@/kit'
+import { EventChannel, loadSanitizer } from '@/kit'
 import { createTestApp, type TestAppOptions } from '@/testing'
 import type { UserInfo } from '@/state/appState'
 import type model from './detail'
@@ -274,6 +275,8 @@ describe('blind box', () => {
     const w = mount(DetailView, { props: { vm: box.vm }, global: { plugins: [Vant] } })
     expect(w.findAll('.block__title').map((h) => h.text())).toEqual(['盲盒内容', '藏品介绍', '盲盒说明', '购买须知'])
     expect(w.findAll('.box-list__row')).toHaveLength(0)
+    await loadSanitizer()
+    await nextTick()
     expect(w.findAll('.rich-text').map((r) => r.text())).toEqual(['星空', '盒说明', '须知'])
     w.unmount()
 
