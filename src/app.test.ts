@@ -1,3 +1,4 @@
+import type homeModel from '@/pages/index/index'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestApp } from '@/testing'
 import { memoryBackend } from '@/kit/storage'
@@ -115,14 +116,14 @@ describe('App start', () => {
   })
 
   test('a route opened by a link waits for the start-up settings, at most 3 s', async () => {
-    const t = createTestApp({ launch: { route: 'pages/box/detail', routeOptions: { id: '12' }, query: { id: '12' } } })
+    const t = createTestApp({ launch: { route: 'pages/search/box', routeOptions: { id: '12' }, query: { id: '12' } } })
     t.server.reply('index/getInitData', { body: initReply, delayMs: 1000 })
     const started = t.start()
     await t.advance(999)
     expect(t.route).toBeUndefined()
     await t.advance(1)
     await started
-    expect(t.route).toBe('pages/box/detail')
+    expect(t.route).toBe('pages/search/box')
     expect(t.pages[0].options).toEqual({ id: '12' })
 
     const slow = createTestApp({ launch: { route: 'pages/my/my' } })
@@ -132,6 +133,19 @@ describe('App start', () => {
     await s2
     expect(slow.route).toBe('pages/my/my')
     expect(slow.app.state.tipsConfig).toEqual({})
+  })
+
+  test('the home tab opened by a link asks for its list at once and takes the notices when the settings come', async () => {
+    const t = createTestApp({ launch: { route: 'pages/index/index' } })
+    t.server.reply('index/getInitData', { body: initReply, delayMs: 1000 })
+    await t.start()
+    expect(t.route).toBe('pages/index/index')
+    expect(t.server.to('collection/getData')).toHaveLength(1)
+    expect(t.server.to('index/getInitData')).toHaveLength(1)
+    const home = t.top<typeof homeModel>().vm
+    expect(home.state.notice).toEqual([])
+    await t.advance(1000)
+    expect(home.state.notice).toEqual(['公告'])
   })
 })
 

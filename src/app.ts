@@ -154,11 +154,14 @@ export function createOrvaneApp(kit: Kit, options: CreateAppOptions = {}): Orvan
           stack.appShow()
         }
       })
-      // 7. the entry page, or the route a link opened the app at (after the start-up settings, at most 3 s)
+      // 7. the entry page, or the route a link opened the app at (after the start-up settings, at
+      // most 3 s, unless the page reads them as they come)
       if (launch.route && isRoute(launch.route) && launch.route !== ENTRY_ROUTE) {
-        let timer: number | undefined
-        await Promise.race([initDataSettled, new Promise<void>((r) => (timer = kit.timers.setTimeout(r, LINK_WAIT_MS)))])
-        kit.timers.clearTimeout(timer)
+        if (routeMeta(launch.route)?.awaitsSettings !== false) {
+          let timer: number | undefined
+          await Promise.race([initDataSettled, new Promise<void>((r) => (timer = kit.timers.setTimeout(r, LINK_WAIT_MS)))])
+          kit.timers.clearTimeout(timer)
+        }
         await stack.reLaunch(launch.route, launch.routeOptions, { index: launch.historyIndex }).catch((e: unknown) => log('error', 'App', e))
       } else {
         await stack.reLaunch(ENTRY_ROUTE, {}, { index: launch.historyIndex }).catch((e: unknown) => log('error', 'App', e))

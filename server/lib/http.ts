@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -37,11 +38,31 @@ export interface PageRecord<T> {
   per_page: number
 }
 
+const statements = new WeakMap<Db, Map<string, Statement>>()
+
+/** A statement prepared once per database: the paged lists run the same few queries all day. */
+export function prepared(db: Db, sql: string): Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let st = byText.get(sql)
+  if (!st) byText.set(sql, (st = db.prepare(sql)))
+  return st
+}
+
 /** Pages are counted from 1; a page past the end is an empty page with the true last_page. */
-export function paginate<T>(db: Db, sql: string, params: unknown[], page: unknown, perPage = 10): PageRecord<T> {
+export function paginate<T>(
+  db: Db,
+  sql: string,
+  params: unknown[],
+  page: unknown,
+  perPage = 10,
+  /** a cheaper query of the same count (no joins it does not need); by default the rows' query, unsorted */
+  count?: { sql: string; params: unknown[] },
+): PageRecord<T> {
   const p = Math.max(1, Math.floor(Number(page) || 1))
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...params) as { n: number }).n
-  const rows = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...params, perPage, (p - 1) * perPage) as T[]
+  const counted = count ?? { sql: `SELECT COUNT(*) AS n FROM (${sql.replace(/\sORDER\s+BY\s[^()]*$/i, '')})`, params }
+  const total = (prepared(db, counted.sql).get(...counted.params) as { n: number }).n
+  const rows = prepared(db, `${sql} LIMIT ? OFFSET ?`).all(...params, perPage, (p - 1) * perPage) as T[]
   return { data: rows, current_page: p, last_page: Math.max(1, Math.ceil(total / perPage)), total, per_page: perPage }
 }
 

@@ -124,6 +124,14 @@ export const catalogue: ServerModule = {
         );
       `,
     },
+    {
+      // the storefront list and the exchange list walk these in their order: no scan, no sort
+      name: 'catalogue-2',
+      sql: `
+        CREATE INDEX collections_listing ON collections (listed, sort DESC, id DESC);
+        CREATE INDEX collections_kind ON collections (type, sort DESC, id DESC);
+      `,
+    },
   ],
   seed: seedCatalogue,
   routes: (app, ctx) => {
@@ -134,7 +142,9 @@ export const catalogue: ServerModule = {
       const kw = (body.search ?? '').trim()
       const where = kw ? `AND (c.name LIKE ? ESCAPE '\\' OR a.name LIKE ? ESCAPE '\\')` : ''
       const params = kw ? [likeAnywhere(kw), likeAnywhere(kw)] : []
-      const page = paginate<CollectionRow>(ctx.db, `${SELECT} WHERE c.listed = 1 ${where} ORDER BY c.sort DESC, c.id DESC`, params, body.page)
+      // without a keyword the count needs no author: every collection has one
+      const count = kw ? undefined : { sql: 'SELECT COUNT(*) AS n FROM collections WHERE listed = 1', params: [] }
+      const page = paginate<CollectionRow>(ctx.db, `${SELECT} WHERE c.listed = 1 ${where} ORDER BY c.sort DESC, c.id DESC`, params, body.page, 10, count)
       const now = ctx.now()
       return ok({ ...page, data: page.data.map((c) => summary(c, now)) })
     })

@@ -40,6 +40,10 @@ export const mall: ServerModule = {
         );
       `,
     },
+    {
+      name: 'mall-2',
+      sql: 'CREATE INDEX goods_order ON goods (sort DESC, id DESC);',
+    },
   ],
   routes: (app, ctx) => {
     api(app, ctx, 'mall/getData', { auth: false }, ({ body }) => {

@@ -16,6 +16,8 @@ export interface RouteMeta {
   tab: boolean
   /** system bar with dark text on a white page */
   lightBar?: boolean
+  /** opened by a link, the page waits for the start-up settings; false: it reads them as they come */
+  awaitsSettings: boolean
 }
 
 const fade = { kind: 'fade-in', ms: 500, transparent: true } as const
@@ -26,14 +28,15 @@ const m = (title: string | null, flags: Partial<Omit<RouteMeta, 'title'>> = {}):
   noScroll: false,
   quit: false,
   tab: false,
+  awaitsSettings: true,
   ...flags,
 })
 
 export const routes = {
   'pages/home': m('加载中..', { noScroll: true, open: { kind: 'default', ms: 500, transparent: true }, quit: true }),
   'pages/guide': m('加载中..'),
-  'pages/index/index': m('首页', { pull: true, open: fade, quit: true, tab: true }),
-  'pages/box/detail': m('详情', { open: fade }),
+  'pages/index/index': m('首页', { pull: true, open: fade, quit: true, tab: true, awaitsSettings: false }),
+  'pages/box/detail': m('详情', { open: fade, awaitsSettings: false }),
   'pages/box/open': m('开启盲盒', { noScroll: true }),
   'pages/box/merge': m('合成任务'),
   'pages/order/index': m('确认订单'),

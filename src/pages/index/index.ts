@@ -25,8 +25,15 @@ export default definePage(({ page, app }) => {
     statusBar: 0,
     windowHeight: 0,
     isLogin: login.isLogin,
-    swiperList: [] as Banner[],
-    notice: ['欢迎来到Orvane！'] as string[],
+    // from the start-up settings as they come: a link may open the tab before they have
+    swiperList: computed((): Banner[] => {
+      const b = app.state.initData.index_banner
+      return Array.isArray(b) ? b.filter((x) => x && typeof x === 'object') : []
+    }),
+    notice: computed((): string[] => {
+      const n = app.state.initData.index_notice
+      return Array.isArray(n) ? n.map((x) => String(x ?? '')).filter(Boolean) : []
+    }),
     search: '',
     list: computed(() => paged.state.list),
     /** last page loaded */
@@ -52,9 +59,6 @@ export default definePage(({ page, app }) => {
     state.windowHeight = info.windowHeight ?? 0
     state.statusBar = info.statusBarHeight ?? 0
     app.kit.device.setFullscreen(app.state.isSetFullscreen)
-    const { index_banner, index_notice } = app.state.initData
-    state.swiperList = Array.isArray(index_banner) ? index_banner.filter((b) => b && typeof b === 'object') : []
-    state.notice = Array.isArray(index_notice) ? index_notice.map((n) => String(n ?? '')).filter(Boolean) : []
   })
   page.onPullDownRefresh(() => {
     state.moving = true
