@@ -66,3 +66,15 @@ export function parseReturnAddress(delta: string): { route: string; options: Rou
   const { route } = parseLocation(q < 0 ? text : text.slice(0, q))
   return { route, options: q < 0 ? {} : decodeQuery(text.slice(q + 1)) }
 }
+
+/** Widths the picture host scales its generated pictures to: what a two-column list draws. */
+export type ListWidth = 180 | 360
+
+/**
+ * A platform picture at the width a list draws it (the picture host scales its own pictures on
+ * `?w=`); any other address stays as it is.
+ */
+export function atListWidth(url: unknown, width: ListWidth): string {
+  const s = typeof url === 'string' ? url : ''
+  return /^(https?:\/\/[^/]+)?\/media\/[\w/-]+\.png$/.test(s) ? `${s}?w=${width}` : s
+}

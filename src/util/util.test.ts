@@ -2,13 +2,24 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestApp } from '@/testing'
 import { createConfig } from '@/common/config'
 import { TransportError } from '@/kit'
-import { byteConvert, getQueryString, hideCode, isSwitchTab, parseReturnAddress, returnAddressOf } from './pure'
+import { atListWidth, byteConvert, getQueryString, hideCode, isSwitchTab, parseReturnAddress, returnAddressOf } from './pure'
 import type { UploadRequest } from '@/common/globalUtil'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('pure helpers', () => {
+  test.each([
+    ['/media/covers/12.png', '/media/covers/12.png?w=360'],
+    ['http://127.0.0.1:8080/media/goods/3-0.png', 'http://127.0.0.1:8080/media/goods/3-0.png?w=360'],
+    ['/media/covers/12.png?w=180', '/media/covers/12.png?w=180'],
+    ['/uploads/202501/ab.png', '/uploads/202501/ab.png'],
+    ['https://cdn.example.com/x.png', 'https://cdn.example.com/x.png'],
+    [undefined, ''],
+  ])('%s at a list width is %s', (url, out) => {
+    expect(atListWidth(url, 360)).toBe(out)
+  })
+
   test.each([
     ['13812345678', 3, 4, '*', -1, '138****5678'],
     ['13812345678', 3, 4, '*', 5, '138*****5678'],
