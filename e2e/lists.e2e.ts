@@ -78,3 +78,43 @@ test('the home list: a failed next page stops with the retry footer; the next re
   await expect.poll(() => asked).toBe(3)
   expect(errors.filter((e) => !e.includes('500'))).toEqual([])
 })
+
+test('a double tap opens a screen once: one back returns to where the tap was', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  await startSignedIn(page, request)
+  await page.goto('/h5/#/pages/index/index')
+  const home = shown(page, 'pages/index/index')
+  await home.locator('.card').first().dblclick()
+  await expect(shown(page, 'pages/box/detail')).toBeVisible()
+  await page.waitForTimeout(800)
+  await expect(page.locator('.app-frame .app-page[data-route="pages/box/detail"]')).toHaveCount(1)
+  await page.goBack()
+  await expect(shown(page, 'pages/index/index')).toBeVisible()
+  // the My tab's rows too: one tap or two, one settings page
+  await page.getByRole('tab', { name: '我的' }).click()
+  await shown(page, 'pages/my/my').getByText('更多设置', { exact: true }).dblclick()
+  await expect(shown(page, 'pages/my/setting')).toBeVisible()
+  await page.waitForTimeout(800)
+  await expect(page.locator('.app-frame .app-page[data-route="pages/my/setting"]')).toHaveCount(1)
+  expect(errors).toEqual([])
+})
+
+for (const [route, tab] of [
+  ['pagesA/message/index', 'pages/index/index'],
+  ['pages/search/index', 'pages/index/index'],
+  ['pages/my/setting', 'pages/my/my'],
+  ['pagesA/about/index', 'pages/my/my'],
+  ['pages/page/web?url=%2Fstatic%2Fagreement.html', 'pages/index/index'],
+] as const) {
+  test(`${route} opened by a link: its back arrow shows ${tab}`, async ({ page, request }) => {
+    const errors = watchErrors(page)
+    await startSignedIn(page, request)
+    await page.goto(`/h5/#/${route}`)
+    const screen = shown(page, route.split('?')[0])
+    await expect(screen).toBeVisible()
+    await screen.locator('.van-nav-bar__left, [aria-label="返回"]').first().click()
+    await expect(shown(page, tab)).toBeVisible()
+    await expect(page.getByRole('tab').first()).toBeVisible()
+    expect(errors).toEqual([])
+  })
+}

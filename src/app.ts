@@ -52,6 +52,7 @@ export function createOrvaneApp(kit: Kit, options: CreateAppOptions = {}): Orvan
     resolve: (route) => resolve(route),
     isTab: (route) => routeMeta(route)?.tab === true,
     canPull: (route) => routeMeta(route)?.pull === true,
+    openMs: (route) => routeMeta(route)?.open?.ms ?? 0,
   })
   const nav = createNav(stack, kit)
   // 4. the server client, with access to AppState and (through the app) globalUtil

@@ -1,7 +1,7 @@
 // Typed navigation over the kit's page stack. Navigation never rejects: a page whose code could
 // not be loaded is logged and the stack stays as it was.
 import { EventChannel, parseLocation, type Kit, type PageStack, type RouteOptionsInput, type StackPage } from '@/kit'
-import { isRoute, isTabRoute, type RouteName, type TabRoute } from './routes'
+import { isRoute, isTabRoute, routeMeta, type RouteName, type TabRoute } from './routes'
 
 export interface AppNav {
   /** Opens a page over the top one; resolves with its event channel once it has loaded. */
@@ -12,6 +12,11 @@ export interface AppNav {
   switchTab(route: TabRoute): Promise<void>
   /** Closes delta pages (default 1); the bottom page stays. */
   back(delta?: number): Promise<void>
+  /**
+   * The back arrow of a screen: closes the top page, or, when it stands alone (opened by a link
+   * or a reload), shows the tab it belongs to.
+   */
+  leave(): Promise<void>
   /**
    * Opens an address of the app ("/pages/box/detail?id=12", options percent-encoded once):
    * tab routes switch, others push or replace. Resolves false (and does nothing) when the address
@@ -37,6 +42,13 @@ export function createNav(stack: PageStack, kit: Kit): AppNav {
     replace: (route, options) => stack.replace(route, options).catch(fail(`replace ${route}`)),
     switchTab: (route) => stack.switchTab(route).catch(fail(`switchTab ${route}`)),
     back: (delta = 1) => stack.back(delta).catch(fail('back')),
+    leave() {
+      const pages = stack.pages()
+      if (pages.length > 1) return nav.back(1)
+      const route = pages[0]?.route ?? ''
+      if (isTabRoute(route)) return Promise.resolve()
+      return nav.switchTab(routeMeta(route)?.home ?? 'pages/index/index')
+    },
     async open(address, mode = 'push') {
       const { route, options } = parseLocation(address)
       if (!isRoute(route)) return false

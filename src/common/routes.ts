@@ -1,6 +1,8 @@
 // The page registry: every route of the app with its window title and flags.
 // `title` null: the page has no registry title; "" an empty one.
 
+export type TabRoute = 'pages/index/index' | 'pages/mall/index' | 'pages/my/my'
+
 export interface RouteMeta {
   title: string | null
   /** the page draws its own navigation bar */
@@ -18,8 +20,12 @@ export interface RouteMeta {
   lightBar?: boolean
   /** opened by a link, the page waits for the start-up settings; false: it reads them as they come */
   awaitsSettings: boolean
+  /** the tab that back leads to when the page stands alone (opened by a link or a reload); default the home tab */
+  home?: TabRoute
 }
 
+const MY = 'pages/my/my'
+const MALL = 'pages/mall/index'
 const fade = { kind: 'fade-in', ms: 500, transparent: true } as const
 const m = (title: string | null, flags: Partial<Omit<RouteMeta, 'title'>> = {}): RouteMeta => ({
   title,
@@ -37,29 +43,29 @@ export const routes = {
   'pages/guide': m('加载中..'),
   'pages/index/index': m('首页', { pull: true, open: fade, quit: true, tab: true, awaitsSettings: false }),
   'pages/box/detail': m('详情', { open: fade, awaitsSettings: false }),
-  'pages/box/open': m('开启盲盒', { noScroll: true }),
+  'pages/box/open': m('开启盲盒', { noScroll: true, home: MY }),
   'pages/box/merge': m('合成任务'),
   'pages/order/index': m('确认订单'),
-  'pages/order/mall': m('确认订单'),
+  'pages/order/mall': m('确认订单', { home: MALL }),
   'pages/order/pay': m('收银台', { noScroll: true }),
-  'pages/order/detail': m('订单详情'),
+  'pages/order/detail': m('订单详情', { home: MY }),
   'pages/mall/index': m('工坊', { pull: true, open: fade, quit: true, tab: true }),
-  'pages/mall/detail': m('商品详情', { open: fade }),
+  'pages/mall/detail': m('商品详情', { open: fade, home: MALL }),
   'pages/my/my': m('我的', { pull: true, open: fade, quit: true, tab: true }),
-  'pages/my/asset': m('我的资产', { pull: true, noScroll: true, open: fade }),
-  'pages/my/order': m('我的订单', { pull: true, noScroll: true, open: fade }),
-  'pages/my/give': m('转赠好友', { open: fade }),
-  'pages/my/rights': m('我的权益', { pull: true, open: fade }),
-  'pages/my/setting': m('设置'),
-  'pages/my/account': m('账号与安全'),
-  'pages/my/info': m('个人信息'),
-  'pages/my/address': m('收货地址'),
-  'pages/my/real': m('实名认证'),
-  'pages/my/paypwd': m('修改支付密码'),
-  'pages/account/deregister': m('账号注销'),
-  'pages/invite/index': m('邀请好友', { pull: true, open: { kind: 'default', ms: 1000, transparent: true } }),
-  'pages/invite/log': m('邀请记录'),
-  'pages/invite/exchange': m('兑换记录'),
+  'pages/my/asset': m('我的资产', { pull: true, noScroll: true, open: fade, home: MY }),
+  'pages/my/order': m('我的订单', { pull: true, noScroll: true, open: fade, home: MY }),
+  'pages/my/give': m('转赠好友', { open: fade, home: MY }),
+  'pages/my/rights': m('我的权益', { pull: true, open: fade, home: MY }),
+  'pages/my/setting': m('设置', { home: MY }),
+  'pages/my/account': m('账号与安全', { home: MY }),
+  'pages/my/info': m('个人信息', { home: MY }),
+  'pages/my/address': m('收货地址', { home: MY }),
+  'pages/my/real': m('实名认证', { home: MY }),
+  'pages/my/paypwd': m('修改支付密码', { home: MY }),
+  'pages/account/deregister': m('账号注销', { home: MY }),
+  'pages/invite/index': m('邀请好友', { pull: true, open: { kind: 'default', ms: 1000, transparent: true }, home: MY }),
+  'pages/invite/log': m('邀请记录', { home: MY }),
+  'pages/invite/exchange': m('兑换记录', { home: MY }),
   'pages/login/login': m(''),
   'pages/login/password': m(''),
   'pages/search/index': m(null),
@@ -67,19 +73,18 @@ export const routes = {
   'pages/page/web': m('Orvane', { ownBar: false, lightBar: true }),
   'pages/crop/crop': m(null, { noScroll: true }),
   'pages/painter/painter': m(null, { noScroll: true }),
-  'pages/painter/friend': m(null, { noScroll: true, open: fade }),
+  'pages/painter/friend': m(null, { noScroll: true, open: fade, home: MY }),
   'pages/pay/index': m('支付结果', { noScroll: true }),
-  'pagesA/my/detail': m(null, { open: fade }),
-  'pagesA/my/rights': m(null, { pull: true, open: fade }),
+  'pagesA/my/detail': m(null, { open: fade, home: MY }),
+  'pagesA/my/rights': m(null, { pull: true, open: fade, home: MY }),
   'pagesA/page/web': m('Orvane', { ownBar: false, lightBar: true, noScroll: true }),
   'pagesA/message/index': m('我的消息', { pull: true, open: fade }),
   'pagesA/message/detail': m('', { open: fade }),
-  'pagesA/about/index': m('证照与协议', { open: { kind: 'default', ms: 500, transparent: true } }),
+  'pagesA/about/index': m('证照与协议', { open: { kind: 'default', ms: 500, transparent: true }, home: MY }),
   'pagesA/open/jump': m('', { noScroll: true }),
 } as const satisfies Record<string, RouteMeta>
 
 export type RouteName = keyof typeof routes
-export type TabRoute = 'pages/index/index' | 'pages/mall/index' | 'pages/my/my'
 
 export const ENTRY_ROUTE: RouteName = 'pages/home'
 export const LOGIN_ROUTE: RouteName = 'pages/login/login'

@@ -28,7 +28,7 @@ export interface Kit {
   readonly payment: PaymentService
   readonly lifecycle: KitLifecycle
   /** The page stack; the browser kit mirrors it in history. */
-  createStack(config: Pick<StackConfig, 'resolve' | 'isTab' | 'canPull'>): PageStack
+  createStack(config: Pick<StackConfig, 'resolve' | 'isTab' | 'canPull' | 'openMs'>): PageStack
 }
 
 /** Timers that look up the global functions at each call, so vi.useFakeTimers() takes effect. */

@@ -6,14 +6,18 @@ import type { HookName } from './page'
 const TABS = ['T1', 'T2']
 const HOOKS: HookName[] = ['load', 'show', 'ready', 'hide', 'unload']
 
+// the stack's clock, moved on by the `later` step
+let clock = 0
+
 function makeStack(opts: { canPull?: (r: string) => boolean; log?: string[] } = {}) {
   const log = opts.log ?? []
   const counts = new Map<string, number>()
   const stack = new PageStack({
     isTab: (r) => TABS.includes(r),
     canPull: opts.canPull ?? (() => true),
-    timers: globalTimers,
+    timers: { ...globalTimers, now: () => clock },
     log: () => {},
+    openMs: (r) => (r === 'SLOW' ? 1000 : 0),
     resolve: async (route) => ({
       view: {},
       create(page) {
@@ -38,6 +42,11 @@ const back = (n = 1): Op => (s) => s.back(n)
 const launch = (r: string): Op => (s) => s.reLaunch(r)
 const hideApp: Op = (s) => s.appHide()
 const showApp: Op = (s) => s.appShow()
+/** a second later: a new tap, not the second half of a double tap */
+const later: Op = () => void (clock += 1000)
+/** asked at once, without waiting for the first to end (a double tap) */
+const both = (a: Op, b: Op): Op => (s) => Promise.all([a(s), b(s)])
+const after = (ms: number): Op => () => void (clock += ms)
 
 // The hook order contract: given the stack after `before`, `act` calls exactly these hooks.
 const table: { name: string; before: Op[]; act: Op[]; hooks: string[]; stack: string[] }[] = [
@@ -61,10 +70,10 @@ const table: { name: string; before: Op[]; act: Op[]; hooks: string[]; stack: st
   { name: 'switch from the splash unloads it', before: [launch('S')], act: [tab('T1')], hooks: ['S.unload', 'T1.load', 'T1.show', 'T1.ready'], stack: ['T1'] },
   { name: 'switch to the tab on screen does nothing', before: [launch('T1')], act: [tab('T1')], hooks: [], stack: ['T1'] },
   { name: 'push of a tab route switches', before: [launch('A')], act: [push('T1')], hooks: ['A.unload', 'T1.load', 'T1.show', 'T1.ready'], stack: ['T1'] },
-  { name: 'the same route stands twice', before: [launch('A'), push('B')], act: [push('B')], hooks: ['B.hide', 'B2.load', 'B2.show', 'B2.ready'], stack: ['A', 'B', 'B'] },
+  { name: 'the same route stands twice', before: [launch('A'), push('B'), later], act: [push('B')], hooks: ['B.hide', 'B2.load', 'B2.show', 'B2.ready'], stack: ['A', 'B', 'B'] },
   {
     name: 'a tab opened by a switch is kept too',
-    before: [launch('T1'), tab('T2'), tab('T1')],
+    before: [launch('T1'), tab('T2'), later, tab('T1'), later],
     act: [tab('T2')],
     hooks: ['T1.hide', 'T2.show'],
     stack: ['T2'],
@@ -80,6 +89,15 @@ const table: { name: string; before: Op[]; act: Op[]; hooks: string[]; stack: st
   },
   { name: 'app hidden: top hides', before: [launch('A'), push('B')], act: [hideApp], hooks: ['B.hide'], stack: ['A', 'B'] },
   { name: 'app shown: top shows', before: [launch('A'), push('B'), hideApp], act: [showApp], hooks: ['B.show'], stack: ['A', 'B'] },
+  // a double tap: the second navigation to an address still opening is dropped
+  { name: 'a second push while the first runs is dropped', before: [launch('A')], act: [both(push('B'), push('B'))], hooks: ['A.hide', 'B.load', 'B.show', 'B.ready'], stack: ['A', 'B'] },
+  { name: 'a second push just after the first is dropped', before: [launch('A'), push('B'), after(100)], act: [push('B')], hooks: [], stack: ['A', 'B'] },
+  { name: 'a push to another address goes through', before: [launch('A')], act: [both(push('B'), push('C'))], hooks: ['A.hide', 'B.load', 'B.show', 'B.ready', 'B.hide', 'C.load', 'C.show', 'C.ready'], stack: ['A', 'B', 'C'] },
+  { name: 'a push within the opening animation is dropped', before: [launch('A'), push('SLOW'), after(900)], act: [push('SLOW')], hooks: [], stack: ['A', 'SLOW'] },
+  { name: 'a push after the opening animation goes through', before: [launch('A'), push('SLOW'), after(1000)], act: [push('SLOW')], hooks: ['SLOW.hide', 'SLOW2.load', 'SLOW2.show', 'SLOW2.ready'], stack: ['A', 'SLOW', 'SLOW'] },
+  { name: 'a second replace is dropped', before: [launch('A')], act: [both(replace('B'), replace('B'))], hooks: ['A.unload', 'B.load', 'B.show', 'B.ready'], stack: ['B'] },
+  { name: 'a second tab switch is dropped', before: [launch('T1'), push('B')], act: [both(tab('T2'), tab('T2'))], hooks: ['B.unload', 'T2.load', 'T2.show', 'T2.ready'], stack: ['T2'] },
+  { name: 'a push after going back is a new tap once the window has passed', before: [launch('A'), push('B'), back(), later], act: [push('B')], hooks: ['A.hide', 'B2.load', 'B2.show', 'B2.ready'], stack: ['A', 'B'] },
 ]
 
 describe('page stack contract', () => {

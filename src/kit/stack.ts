@@ -39,12 +39,21 @@ export interface StackConfig {
   isTab(route: string): boolean
   /** Pull-down refresh is enabled for the route. */
   canPull(route: string): boolean
+  /** How long the route's opening animation runs, in ms (none: 0). */
+  openMs?(route: string): number
   timers: KitTimers
   log: KitLog
   /** Resolves after the entry's first render (ready comes after it). */
   afterRender?(entry: StackEntry): Promise<void>
   history?: HistoryAdapter
 }
+
+/**
+ * A second navigation to a route that is still opening is a second tap of the same finger: it is
+ * dropped while the first is queued or running, and for the route's opening animation after it
+ * (at least this long, the span of a double tap).
+ */
+export const DOUBLE_TAP_MS = 300
 
 export interface StackPage {
   route: string
@@ -57,6 +66,8 @@ export class PageStack {
   /** Tab pages kept alive, whether in the current stack or in the background (reactive). */
   readonly tabs: StackEntry[] = shallowReactive([])
   private queue: Promise<unknown> = Promise.resolve()
+  /** navigations per route that are queued or running, and when the last one ended */
+  private opening = new Map<string, { running: number; endedAt: number }>()
   private nextKey = 1
   private appHidden = false
   /** History index of the bottom entry (a reload deep in history starts above 0). */
@@ -86,6 +97,29 @@ export class PageStack {
       () => undefined,
       () => undefined,
     )
+    return run
+  }
+
+  /**
+   * Runs a push, replace or tab switch unless the same address is still opening (then resolves
+   * with `dropped`).
+   */
+  private once<T>(kind: string, route: string, input: RouteOptionsInput | undefined, op: () => Promise<T>, dropped: () => T): Promise<T> {
+    const where = formatLocation(route, normalizeOptions(input))
+    const o = this.opening.get(where) ?? { running: 0, endedAt: -Infinity }
+    const span = Math.max(DOUBLE_TAP_MS, this.config.openMs?.(route) ?? 0)
+    if (o.running > 0 || this.config.timers.now() - o.endedAt < span) {
+      this.config.log('log', 'stack', `${kind} ${where} dropped: it is still opening`)
+      return Promise.resolve(dropped())
+    }
+    o.running++
+    this.opening.set(where, o)
+    const end = () => {
+      o.running--
+      o.endedAt = this.config.timers.now()
+    }
+    const run = this.enqueue(op)
+    run.then(end, end)
     return run
   }
 
@@ -136,7 +170,7 @@ export class PageStack {
 
   /** Opens the route over the top page; resolves with the opened page's event channel once it has loaded. */
   push(route: string, input?: RouteOptionsInput): Promise<EventChannel> {
-    return this.enqueue(() => this.doPush(route, input))
+    return this.once('push', route, input, () => this.doPush(route, input), () => new EventChannel())
   }
   private async doPush(route: string, input?: RouteOptionsInput, opts: { fromHistory?: boolean } = {}): Promise<EventChannel> {
     if (this.config.isTab(route)) {
@@ -154,7 +188,7 @@ export class PageStack {
   }
 
   replace(route: string, input?: RouteOptionsInput): Promise<void> {
-    return this.enqueue(async () => {
+    return this.once('replace', route, input, async () => {
       if (this.config.isTab(route)) return this.doSwitchTab(route)
       const e = await this.create(route, normalizeOptions(input))
       const old = this.entries.pop()
@@ -163,11 +197,11 @@ export class PageStack {
       this.entries.push(e)
       this.config.history?.replace(this.locationOf(e), e.index)
       await this.enter(e)
-    })
+    }, () => undefined)
   }
 
   switchTab(route: string): Promise<void> {
-    return this.enqueue(() => this.doSwitchTab(route))
+    return this.once('switchTab', route, undefined, () => this.doSwitchTab(route), () => undefined)
   }
   private async doSwitchTab(route: string): Promise<void> {
     let target = this.tabs.find((t) => t.route === route)

@@ -34,6 +34,7 @@ describe('state', () => {
       await t.open('pages/page/web', { url: 'https://x.example/' })
       await t.app.nav.back()
       await t.flush()
+      await t.advance(1000) // a later visit, not a second tap
     }
     t.server.ok('user/getDeregisterStatus', undefined, '未申请注销')
     await showAgain()

@@ -91,9 +91,7 @@ export default definePage(({ page, app }) => {
     openDocument(app, DEREGISTER_DOCUMENTS[which])
   }
 
-  function back() {
-    void app.nav.back()
-  }
+  const back = () => void app.nav.leave()
 
   return {
     state,

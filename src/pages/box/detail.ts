@@ -175,10 +175,7 @@ export default definePage(({ page, app }) => {
     state.imgSuccess = true
   }
 
-  function back() {
-    if (app.nav.stack().length > 1) void app.nav.back()
-    else void app.nav.switchTab('pages/index/index')
-  }
+  const back = () => void app.nav.leave()
 
   return {
     /** the share sheet takes the app context */

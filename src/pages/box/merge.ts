@@ -146,7 +146,7 @@ export default definePage(({ page, app }) => {
     if (!login.guard()) return
     if (Object.keys(state.detail).length === 0) {
       app.util.utilAlert('合成任务无效')
-      page.setTimeout(() => void app.nav.back(), LEAVE_MS)
+      page.setTimeout(() => void app.nav.leave(), LEAVE_MS)
       return
     }
     if (!mergeable.value) return app.util.utilAlert('合成数量不足')
@@ -211,10 +211,7 @@ export default definePage(({ page, app }) => {
     }
   })
 
-  function back() {
-    if (app.nav.stack().length > 1) void app.nav.back()
-    else void app.nav.switchTab('pages/index/index')
-  }
+  const back = () => void app.nav.leave()
 
   return {
     app,

@@ -140,7 +140,7 @@ export default definePage(({ page, app }) => {
       if (res.code === 0) {
         app.util.utilAlert(res.msg)
         state.btnText = OPEN_BTN
-        page.setTimeout(() => void app.nav.back(), NAV_DELAY_MS)
+        page.setTimeout(() => void app.nav.leave(), NAV_DELAY_MS)
         return
       }
       state.openData = res.data && typeof res.data === 'object' ? res.data : {}
@@ -162,7 +162,7 @@ export default definePage(({ page, app }) => {
   function viewAssets() {
     void app.nav.replace('pages/my/asset')
   }
-  const back = () => void app.nav.back()
+  const back = () => void app.nav.leave()
 
   return { state, app, icons, appName, isCooling, levelBadge, resultName, coolDownEnd, askOpen, viewAssets, back }
 })

@@ -21,7 +21,7 @@ export default definePage(({ page, app }) => {
     retry: () => void list.retry(),
     orDash,
     unit: () => app.state.tip('exchange_name'),
-    back: () => void app.nav.back(1),
+    back: () => void app.nav.leave(),
     staticPath: (p: string) => app.util.getStaticPath(p),
     localPath: (p: string) => app.util.getLocalPath(p),
   }

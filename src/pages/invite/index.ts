@@ -112,7 +112,7 @@ export default definePage(({ page, app }) => {
     openPoster: () => void go('pages/painter/friend'),
     openLog: () => void go('pages/invite/log'),
     openExchangeLog: () => void go('pages/invite/exchange'),
-    back: () => void app.nav.back(1),
+    back: () => void app.nav.leave(),
     staticPath: (p: string) => app.util.getStaticPath(p),
     localPath: (p: string) => app.util.getLocalPath(p),
   }

@@ -38,7 +38,7 @@ export default definePage(({ page, app }) => {
     count: countOf,
     orDash,
     highlighted: (r: InviteRecord) => Number(r.status) === 1,
-    back: () => void app.nav.back(1),
+    back: () => void app.nav.leave(),
     staticPath: (p: string) => app.util.getStaticPath(p),
   }
 })

@@ -93,10 +93,7 @@ export default definePage(({ page, app }) => {
     })
   }
 
-  function back() {
-    if (app.nav.stack().length > 1) void app.nav.back()
-    else void app.nav.switchTab('pages/mall/index')
-  }
+  const back = () => void app.nav.leave()
 
   return {
     state,

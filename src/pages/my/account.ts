@@ -45,9 +45,7 @@ export default definePage(({ page, app }) => {
     { title: '账号注销', icon: icon('login-out'), tap: () => guardedPush('pages/account/deregister') },
   ])
 
-  function back() {
-    void app.nav.back()
-  }
+  const back = () => void app.nav.leave()
 
   // reactive() unwraps the computed list for the view
   const state = reactive({ cells })

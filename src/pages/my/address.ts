@@ -119,7 +119,7 @@ export default definePage(({ page, app }) => {
     state.areaCode = code
   }
 
-  const back = () => void app.nav.back()
+  const back = () => void app.nav.leave()
 
   return { state, areaList, setField, setAreaCode, openPicker, closePicker, confirmRegion, save, back, staticPath: app.util.getStaticPath }
 })

@@ -134,7 +134,7 @@ export default definePage(({ page, app }) => {
     const p = mediaIconPath(item.asset_type)
     return p ? app.util.getStaticPath(p) : ''
   }
-  const back = () => void app.nav.back()
+  const back = () => void app.nav.leave()
 
   return { state, app, showWallet, wallet, icons, placeholder, changeTab, reachBottom, retry: (i: number) => void lists[i]?.retry(), walletMeasured, copyWallet, open, isCooling, mediaIcon, back }
 })

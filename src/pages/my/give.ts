@@ -196,10 +196,7 @@ export default definePage(({ page, app }) => {
     }
   }
 
-  function back() {
-    if (app.nav.stack().length > 1) void app.nav.back()
-    else void app.nav.switchTab('pages/my/my')
-  }
+  const back = () => void app.nav.leave()
 
   const found = computed(() => hasId(state.friend_info))
 

@@ -118,9 +118,7 @@ export default definePage(({ page, app }) => {
     state.newSign = v
   }
 
-  function back() {
-    void app.nav.back()
-  }
+  const back = () => void app.nav.leave()
 
   const icon = (name: string) => app.util.getStaticPath(`/static/icon/${name}.png`)
 

@@ -103,7 +103,7 @@ export default definePage(({ page, app }) => {
       return
     }
     // stays "saving" until the screen closes: one press, one change
-    page.setTimeout(() => void app.nav.back(), BACK_AFTER_MS)
+    page.setTimeout(() => void app.nav.leave(), BACK_AFTER_MS)
   }
 
   page.onLoad(() => {
@@ -122,9 +122,7 @@ export default definePage(({ page, app }) => {
     verify.release()
   })
 
-  function back() {
-    void app.nav.back()
-  }
+  const back = () => void app.nav.leave()
 
   return {
     state,

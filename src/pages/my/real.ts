@@ -101,9 +101,7 @@ export default definePage(({ page, app }) => {
   })
   page.onUnload(() => notice.release())
 
-  function back() {
-    void app.nav.back()
-  }
+  const back = () => void app.nav.leave()
 
   return { state, icons, setField, submit, toggleNotice, setNotice, back }
 })

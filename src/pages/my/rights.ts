@@ -169,10 +169,7 @@ export default definePage(({ page, app }) => {
     desc.open()
   }
 
-  function back() {
-    if (app.nav.stack().length > 1) void app.nav.back()
-    else void app.nav.switchTab('pages/my/my')
-  }
+  const back = () => void app.nav.leave()
 
   return {
     state,

@@ -102,9 +102,7 @@ export default definePage(({ page, app }) => {
     openDocument(app, url)
   }
 
-  function back() {
-    void app.nav.back()
-  }
+  const back = () => void app.nav.leave()
 
   return { state, cells, showXuper, footer: operatorFooter, xuperLogo: icon('xuper-logo'), openRecord, back, login }
 })

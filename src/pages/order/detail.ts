@@ -275,7 +275,7 @@ export default definePage(({ page, app }) => {
     if (state.order.delivery_no) app.util.copy(String(state.order.delivery_no), false)
   }
 
-  const back = () => void app.nav.back()
+  const back = () => void app.nav.leave()
 
   return {
     state,

@@ -101,7 +101,7 @@ export default definePage(({ page, app }) => {
     await placing.place({ id: state.id, order_type: state.order_type, coupon_id: state.coupon_id }, state.order_type)
   }
 
-  const back = () => void app.nav.back()
+  const back = () => void app.nav.leave()
 
   return {
     state,

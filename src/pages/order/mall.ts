@@ -240,7 +240,7 @@ export default definePage(({ page, app }) => {
     )
   }
 
-  const back = () => void app.nav.back()
+  const back = () => void app.nav.leave()
 
   return {
     state,

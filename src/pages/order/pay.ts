@@ -209,7 +209,7 @@ export default definePage(({ page, app }) => {
     page.setTimeout(() => void app.nav.replace('pages/my/order'), DONE_MS)
   }
 
-  const back = () => void app.nav.back()
+  const back = () => void app.nav.leave()
 
   return {
     state,

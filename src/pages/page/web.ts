@@ -57,9 +57,7 @@ export default definePage(({ page, app }) => {
   }
 
   /** The system bar's back button. */
-  function back() {
-    void app.nav.back()
-  }
+  const back = () => void app.nav.leave()
 
   return { state, title: routeMeta(page.route)?.title ?? '', loaded, reload, back }
 })

@@ -47,6 +47,6 @@ export default definePage(({ page, app }) => {
     login,
     loading: app.util.getLocalPath('/static/image/img-loading.png'),
     light: app.util.getStaticPath('/static/image/light.png'),
-    back: () => void app.nav.back(1),
+    back: () => void app.nav.leave(),
   }
 })

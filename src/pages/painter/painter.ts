@@ -24,7 +24,7 @@ export default definePage(({ page, app }) => {
       return
     }
     app.util.utilAlert('无法生成海报')
-    page.setTimeout(() => void app.nav.back(1), 1000)
+    page.setTimeout(() => void app.nav.leave(), 1000)
   })
 
   page.onReady(() => {

@@ -177,7 +177,7 @@ export function createPosterView(app: AppContext, page: PageRuntime, cachePrefix
   }
 
   function tap(entry: PosterEntry) {
-    if (entry.id === 'back') return void app.nav.back(1)
+    if (entry.id === 'back') return void app.nav.leave()
     if (!state.imgSuc) return
     if (entry.id === 'image') return void save()
     share(entry)

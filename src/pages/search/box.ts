@@ -42,9 +42,7 @@ export default definePage(({ page, app }) => {
     state.token = v
   }
 
-  function back() {
-    void app.nav.back()
-  }
+  const back = () => void app.nav.leave()
 
   return {
     state,

@@ -58,9 +58,7 @@ export default definePage(({ page, app }) => {
     state.keyword = v
   }
 
-  function back() {
-    void app.nav.back()
-  }
+  const back = () => void app.nav.leave()
 
   return {
     state,

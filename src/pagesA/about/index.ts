@@ -33,9 +33,7 @@ export default definePage(({ page, app }) => {
     openDocument(app, doc.path)
   }
 
-  function back() {
-    void app.nav.back()
-  }
+  const back = () => void app.nav.leave()
 
   return { documents, open, back, login }
 })

@@ -36,9 +36,7 @@ export default definePage(({ page, app }) => {
   const barTitle = computed(() => state.options.title || state.detail.title || ' ')
   const hasRecord = computed(() => state.loadend && Object.keys(state.detail).length > 0)
 
-  function back() {
-    void app.nav.back()
-  }
+  const back = () => void app.nav.leave()
 
   const emptyImage = app.util.getStaticPath('/static/image/empty-order.png')
   return { state, barTitle, hasRecord, back, emptyImage }

@@ -79,9 +79,7 @@ export default definePage(({ page, app }) => {
     void app.nav.push('pagesA/message/detail', { id: entry.id, title: MESSAGE_TABS[state.current] })
   }
 
-  function back() {
-    void app.nav.back()
-  }
+  const back = () => void app.nav.leave()
 
   const emptyImage = app.util.getStaticPath('/static/image/empty-data.png')
   const placeholder = app.util.getLocalPath('/static/image/img-loading.png')

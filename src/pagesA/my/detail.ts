@@ -301,7 +301,7 @@ export default definePage(({ page, app }) => {
     void app.nav.push('pagesA/my/rights', { id: state.detail.collection_id || 0, aid: state.detail.id ?? '' })
   }
 
-  const back = () => void app.nav.back()
+  const back = () => void app.nav.leave()
 
   return {
     state,

@@ -108,10 +108,7 @@ export default definePage(({ page, app }) => {
   }
 
   // entered from outside, the page is alone: its back button leads home
-  function back() {
-    if (app.nav.stack().length > 1) void app.nav.back()
-    else void app.nav.switchTab('pages/index/index')
-  }
+  const back = () => void app.nav.leave()
 
   const placeholder = app.util.getLocalPath('/static/image/img-loading.png')
   return { state, kind, previewCode, previewPicture, openLink, back, placeholder }

@@ -15,5 +15,5 @@ export default definePage(({ page, app }) => {
     state.url = options.url ?? ''
     state.type = isWebAddress(state.url) ? 1 : 0
   })
-  return { state, title: routeMeta(page.route)?.title ?? '', back: () => void app.nav.back() }
+  return { state, title: routeMeta(page.route)?.title ?? '', back: () => void app.nav.leave() }
 })
