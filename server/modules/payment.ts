@@ -78,7 +78,6 @@ function openTrade(ctx: ServerCtx, o: OrderRow, provider: Provider) {
  */
 export function settleTrade(ctx: ServerCtx, provider: string, tradeNo: string, action: Action): Settled {
   if (!ACTIONS.includes(action)) throw new Refusal('未知的支付操作')
-  closeExpiredOrders(ctx)
   return ctx.db.transaction((): Settled => {
     const t = tradeOf(ctx, tradeNo, provider)
     if (!t) throw new Refusal('交易不存在')
