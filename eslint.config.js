@@ -14,7 +14,7 @@ import { readdirSync } from 'node:fs'
 const below = ['kit', 'state', 'common', 'util', 'components', 'screens']
 const layers = {
   kit: ['kit'],
-  state: ['kit', 'state'],
+  state: ['kit', 'state', 'contract'],
   common: ['kit', 'state', 'common', 'contract'],
   util: ['kit', 'state', 'common', 'util', 'contract'],
   components: ['kit', 'state', 'common', 'util', 'components', 'styles', 'contract'],

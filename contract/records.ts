@@ -188,3 +188,30 @@ export type Message = Static<typeof Message>
 /** One message in full. */
 export const MessageDetail = Type.Object({ id: Int, type: Int, title: Str, content: Str, thumb: Str, create_time: Str, hits: Int })
 export type MessageDetail = Static<typeof MessageDetail>
+
+/** A workshop item as the workshop tab lists it. */
+export const Goods = Type.Object({ id: Int, goods_img: Str, goods_name: Str, money: Yuan, store_count: Int })
+export type Goods = Static<typeof Goods>
+
+/** A workshop item in full; `asset` lists the collections it is made with (empty: none needed). */
+export const GoodsDetail = Type.Intersect([
+  Goods,
+  Type.Object({
+    pic: Type.Array(Type.Object({ pic_path: Str })),
+    goods_content: Str,
+    asset: Type.Array(Type.Object({ id: Int, name: Str, cover_img: Str })),
+  }),
+])
+export type GoodsDetail = Static<typeof GoodsDetail>
+
+/** A held copy that a workshop item can be made with. */
+export const GoodsMaterial = Type.Object({ id: Int, cover_img: Str, asset_name: Str, tag: Str })
+export type GoodsMaterial = Static<typeof GoodsMaterial>
+
+/** The user's real-name record: `is_real` 1 verified, 0 not; `mobile` masked. */
+export const RealName = Type.Object({ card_name: Str, card_id: Str, mobile: Str, is_real: Int })
+export type RealName = Static<typeof RealName>
+
+/** The shipping address: `region` is "province city district detailed address". */
+export const Address = Type.Object({ id: Int, consignee: Str, mobile: Str, region: Str, address: Str })
+export type Address = Static<typeof Address>

@@ -3,7 +3,24 @@
 // here; the app's endpoint catalogue types its replies from here.
 import Type, { type Static, type TSchema } from 'typebox'
 import { Any, Body, Choice, Id, Int, Money, NoBody, OneOf, Optional, Page, Text } from './fields.ts'
-import { Collection, CollectionDetail, CollectionRight, Holding, Message, MessageDetail, Order, PageRecord, Refund, Right, User } from './records.ts'
+import {
+  Address,
+  Collection,
+  CollectionDetail,
+  CollectionRight,
+  Goods,
+  GoodsDetail,
+  GoodsMaterial,
+  Holding,
+  Message,
+  MessageDetail,
+  Order,
+  PageRecord,
+  RealName,
+  Refund,
+  Right,
+  User,
+} from './records.ts'
 
 export interface Route {
   body: TSchema
@@ -57,13 +74,13 @@ export const routes = {
   'user/getUserInfo': { body: NoBody(), reply: User },
   'user/updateUserInfo': { body: Body({ type: Choice('修改项', ['avatar', 'nickname', 'signature'] as const), data: Text('修改内容', 300) }), reply: User },
   'user/updatePayPass': { body: Body({ mobile: Optional(Mobile()), pay_pass: Text('支付密码', 10), smscode: SmsCode(), type: Optional(Text('请求类型', 20)) }) },
-  'user/getRealInfo': { body: NoBody() },
+  'user/getRealInfo': { body: NoBody(), reply: RealName },
   'user/verifyRealUser': {
     body: Body({ card_name: Text('姓名', 40), card_id: Text('身份证号', 40), mobile: Optional(Mobile()), is_real: Optional(Any('认证状态')) }),
   },
   'user/getDeregisterStatus': { body: NoBody() },
   'user/deregister': { body: Body({ status: OneOf('注销操作', [0, -1] as const) }) },
-  'user/getAddress': { body: NoBody() },
+  'user/getAddress': { body: NoBody(), reply: Address },
   'user/updateAddress': { body: Body({ consignee: Text('收货人', 30), mobile: Mobile(), city: Text('所在地区', 100), address: Text('详细地址', 120) }) },
 
   // ------------------------------------------------------------ friends
@@ -75,9 +92,9 @@ export const routes = {
   // ------------------------------------------------------------ storefront and workshop
   'collection/getData': { body: Body({ search: Optional(Text('搜索内容', 50)), page: Optional(Page()) }), reply: PageRecord(Collection) },
   'collection/getDetail': { body: Body({ id: Id('藏品编号') }), reply: CollectionDetail },
-  'mall/getData': { body: Body({ page: Optional(Page()) }) },
-  'mall/getDetail': { body: Body({ id: Id('商品编号') }) },
-  'collection/getUserMallData': { body: Body({ gid: Id('商品编号'), page: Optional(Page()) }) },
+  'mall/getData': { body: Body({ page: Optional(Page()) }), reply: PageRecord(Goods) },
+  'mall/getDetail': { body: Body({ id: Id('商品编号') }), reply: GoodsDetail },
+  'collection/getUserMallData': { body: Body({ gid: Id('商品编号'), page: Optional(Page()) }), reply: PageRecord(GoodsMaterial) },
 
   // ------------------------------------------------------------ holdings
   'collection/getUserDataCount': { body: NoBody() },

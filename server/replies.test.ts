@@ -21,6 +21,12 @@ beforeAll(async () => {
   ids.holding = held.id
   ids.collection = held.collection_id
   ids.message = (await post(p.app, 'message/getLog', { page: 1, type: 0 }, token)).body.data.data[0].id
+  ids.goods = (
+    p.db
+      .prepare('SELECT ga.goods_id FROM goods_assets ga JOIN holdings h ON h.collection_id = ga.collection_id WHERE h.user_id = 1 AND h.burned = 0 AND h.kind = 0')
+      .get() as { goods_id: number }
+  ).goods_id
+  await post(p.app, 'user/updateAddress', { consignee: '林星河', mobile: '13800000001', city: '北京市 北京市 朝阳区', address: '建国路 88 号' }, token)
 })
 afterAll(() => p.app.close())
 
@@ -38,6 +44,11 @@ const CASES: [RoutePath, () => object][] = [
   ['message/getLog', () => ({ page: 1, type: 1 })],
   ['message/getMessage', () => ({ id: ids.message })],
   ['message/getMessageCount', () => ({})],
+  ['mall/getData', () => ({ page: 1 })],
+  ['mall/getDetail', () => ({ id: ids.goods })],
+  ['collection/getUserMallData', () => ({ gid: ids.goods, page: 1 })],
+  ['user/getRealInfo', () => ({})],
+  ['user/getAddress', () => ({})],
 ]
 
 describe('replies match their contract records', () => {

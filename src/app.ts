@@ -132,7 +132,7 @@ export function createOrvaneApp(kit: Kit, options: CreateAppOptions = {}): Orvan
     async getMessageCount() {
       let res: Envelope<number>
       try {
-        res = await api.message.getMessageCount<number>()
+        res = await api.message.getMessageCount()
       } catch {
         return // count and badge stay as they were
       }

@@ -10,7 +10,12 @@ import { routes, type BodyOf, type ReplyOf, type RoutePath } from '../../contrac
 /** Every reply body of /api/*. */
 export type { Envelope }
 
-export const ok = <T>(data?: T, msg = '操作成功'): Envelope<T> => ({ code: 1, msg, data })
+/** A success; without data it fits every route's reply. */
+export function ok(data?: undefined, msg?: string): Envelope<never>
+export function ok<T>(data: T, msg?: string): Envelope<T>
+export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
+  return { code: 1, msg, data }
+}
 export const fail = (msg: string): Envelope<never> => ({ code: 0, msg })
 
 /** Thrown inside a handler to answer code 0 with the message (rolls back a surrounding transaction). */

@@ -1,4 +1,5 @@
 import type { ServerModule } from './module.ts'
+import type { GoodsDetail } from '../../contract/records.ts'
 import { api, paginate, Refusal, ok } from '../lib/http.ts'
 import { yuan } from './shop.ts'
 import { closeExpiredOrders } from './order-state.ts'
@@ -61,7 +62,7 @@ export const mall: ServerModule = {
       if (!g) throw new Refusal('商品不存在或已下架')
       const asset = ctx.db
         .prepare('SELECT c.id, c.name, c.cover_img FROM goods_assets ga JOIN collections c ON c.id = ga.collection_id WHERE ga.goods_id = ? ORDER BY c.id')
-        .all(g.id)
+        .all(g.id) as GoodsDetail['asset']
       return ok({
         id: g.id,
         goods_name: g.goods_name,

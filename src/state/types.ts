@@ -1,16 +1,8 @@
 // Records the app reads from the server. Fields are optional where the server may leave them out.
+import type { User } from '@contract/records'
 
-export interface UserInfo {
-  token?: string
-  user_id?: number | string
-  user_name?: string
-  avatar?: string
-  mobile?: string
-  wallet?: string
-  signature?: string
-  user_status?: number
-  [key: string]: unknown
-}
+/** The signed-in user's record; an empty one while signed out. */
+export type UserInfo = Partial<User>
 
 export interface Banner {
   image?: string

@@ -1,22 +1,8 @@
 // The asset record as collection.getUserData returns it, with its kinds and statuses; the asset
 // list, asset detail and box opening screens read it.
+import type { Holding } from '@contract/records'
 
-export interface AssetRecord {
-  id?: number
-  collection_id?: number
-  /** 0 a collection copy, 1 a blind box, 2 a metaverse item */
-  type?: number
-  /** 1 cooling down until status_time, 2 free */
-  status?: number
-  /** end of the cool-down, Unix seconds */
-  status_time?: number
-  status_time_text?: string
-  /** media kind: 0 none, 1 picture, 2 video, 3 audio, 4 3D model */
-  asset_type?: number
-  cover_img?: string
-  name?: string
-  tag?: string
-}
+export type AssetRecord = Partial<Holding>
 
 export const ASSET_COPY = 0
 export const ASSET_BOX = 1

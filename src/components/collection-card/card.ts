@@ -1,25 +1,10 @@
 // The collection card of the storefront lists (the home listing and the search): the summary record
 // of collection/getData and the pictures and texts a card derives from it.
 import type { GlobalUtil } from '@/common/globalUtil'
+import type { Collection } from '@contract/records'
 
 /** One collection of a collection/getData page. */
-export interface CollectionSummary {
-  id?: number
-  name?: string
-  cover_img?: string
-  /** "normal" on sale, "nostart" not yet, "end" over */
-  status?: string
-  tag_text?: string
-  /** media kind 0 to 4 */
-  asset_type?: number
-  authorInfo?: { author_logo?: string; author_name?: string }
-  max_tag?: string
-  total_number?: number
-  /** 2: a merge target, shown without a price */
-  type?: number
-  money?: string | number
-  [key: string]: unknown
-}
+export type CollectionSummary = Partial<Collection>
 
 const MERGE_TARGET = 2
 const STATUS_BADGES: Record<string, string> = {

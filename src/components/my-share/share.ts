@@ -107,7 +107,7 @@ export function createShareSheet(app: AppContext): ShareSheet {
     const href = props.href ?? ''
     if (props.painter?.type === 'my') return href
     const id = app.state.userInfo?.user_id
-    return `${href}&shareId=${id === undefined || id === null || id === '' ? 0 : id}`
+    return `${href}&shareId=${id === undefined || id === null || String(id) === '' ? 0 : id}`
   }
 
   function nativeRequest(entry: ShareEntry, props: MyShareProps, link: string): NativeShareRequest {

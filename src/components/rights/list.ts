@@ -6,18 +6,11 @@ import type { AppContext } from '@/common/page'
 import type { Envelope, PageRecord } from '@/common/http.interceptor'
 import type { PageRuntime } from '@/kit'
 import { createPagedList } from '@/util/pagedList'
+import type { RightDesc as RightRecordDesc } from '@contract/records'
 
 export const REFRESH_MS = 3000
 
-export interface RightDesc {
-  image?: string
-  logo?: string
-  name?: string
-  type_text?: string
-  desc?: string
-  content?: string
-  content_filtered?: string
-}
+export type RightDesc = Partial<RightRecordDesc>
 
 export function createRightsList<T>(page: PageRuntime, app: AppContext, fetch: (p: number) => Promise<Envelope<PageRecord<T>>>) {
   const moving = ref(false)

@@ -4,33 +4,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/common/page'
 import { createShareOpening, type MySharePainter } from '@/components/my-share'
 import type { RouteOptions } from '@/kit'
-
-export interface BoxContent {
-  level?: string
-  name?: string
-  probability?: number | string
-  cover_img?: string
-  id?: number
-}
-
-export interface CollectionDetail {
-  id?: number | string
-  name?: string
-  cover_img?: string
-  type?: number | string
-  money?: string | number
-  max_tag?: string
-  total_number?: number | string
-  surplus_number?: number | string
-  start_time?: number | string
-  author_logo?: string
-  author_name?: string
-  content?: string
-  assetInfo?: BoxContent[]
-  authorInfo?: { author_name?: string; author_logo?: string }
-  [key: string]: unknown
-}
-
+import type { CollectionDetail } from '@contract/records'
 
 /** Collection kinds. */
 export const KIND = { box: 1, merge: 2, exchange: 3 } as const
@@ -55,7 +29,7 @@ const num = (v: unknown) => Number(v)
 export default definePage(({ page, app }) => {
   const state = reactive({
     options: {} as RouteOptions,
-    detail: {} as CollectionDetail,
+    detail: {} as Partial<CollectionDetail>,
     loading: false,
     timestamp: 0,
     order_type: ORDER_TYPE,
@@ -71,7 +45,7 @@ export default definePage(({ page, app }) => {
     state.options = options
     page.eventChannel.on('acceptDataFromOpenerPage', (d) => {
       // a late preview never overwrites the full record
-      if (!state.loading && d && typeof d === 'object') state.detail = d as CollectionDetail
+      if (!state.loading && d && typeof d === 'object') state.detail = d as Partial<CollectionDetail>
     })
     state.caption = `\u00a9 ${app.state.systemInfo?.appName ?? ''}`
     void load(options.id || '0')
@@ -110,7 +84,7 @@ export default definePage(({ page, app }) => {
 
   const chips = computed(() => {
     const total = state.detail.total_number
-    if (total === undefined || total === null || total === '' || num(total) === 0) return null
+    if (total === undefined || total === null || String(total) === '' || num(total) === 0) return null
     return { tag: state.detail.max_tag ?? '', stock: `${state.detail.surplus_number ?? 0}/${total}份` }
   })
 

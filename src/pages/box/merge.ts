@@ -6,18 +6,9 @@ import { definePage } from '@/common/page'
 import type { Envelope } from '@/common/http.interceptor'
 import { createShareOpening, type MySharePainter } from '@/components/my-share'
 import type { RouteOptions } from '@/kit'
+import type { CollectionDetail } from '@contract/records'
 
-export interface MergeTarget {
-  id?: number | string
-  name?: string
-  cover_img?: string
-  max_tag?: string
-  surplus_number?: number | string
-  total_number?: number | string
-  author_name?: string
-  merge_desc?: string
-  [key: string]: unknown
-}
+export type MergeTarget = Partial<CollectionDetail>
 
 export interface Material {
   id?: number | string
@@ -94,7 +85,7 @@ export default definePage(({ page, app }) => {
   async function loadDetail() {
     let res: Envelope<MergeTarget>
     try {
-      res = await app.api.collection.getDetail<MergeTarget>({ id: targetId() })
+      res = await app.api.collection.getDetail({ id: targetId() })
     } catch {
       return // the skeleton stays; the client has told the user
     }
@@ -133,7 +124,7 @@ export default definePage(({ page, app }) => {
 
   const chips = computed(() => {
     const total = state.detail.total_number
-    if (total === undefined || total === null || total === '' || num(total) === 0) return null
+    if (total === undefined || total === null || String(total) === '' || num(total) === 0) return null
     return { tag: state.detail.max_tag ?? '', stock: `${state.detail.surplus_number ?? 0}/${total}份` }
   })
 

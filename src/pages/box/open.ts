@@ -4,7 +4,6 @@
 // shows what came out of it.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/common/page'
-import type { PageRecord } from '@/common/http.interceptor'
 import { COOLING, FREE, unixNow, type AssetRecord } from '@/util/asset'
 
 export interface OpenResult {
@@ -69,7 +68,7 @@ export default definePage(({ page, app }) => {
 
   async function loadBox() {
     try {
-      const res = await app.api.collection.getUserData<PageRecord<AssetRecord>>({ id: cid(), type: BOX_QUERY })
+      const res = await app.api.collection.getUserData({ id: cid(), type: BOX_QUERY })
       const first = Array.isArray(res.data?.data) ? res.data.data[0] : undefined
       if (!first) {
         // a refused request has no page at all: its own message, then the list as for no box

@@ -152,7 +152,7 @@ export default definePage(({ page, app }) => {
       return
     }
     void signIn(() =>
-      app.api.user.register<UserInfo>({
+      app.api.user.register({
         mobile: state.mobile,
         shareId: shareId(),
         type: 'register',
@@ -176,7 +176,7 @@ export default definePage(({ page, app }) => {
 
   function loginByPassword(c: CaptchaResult) {
     return signIn(() =>
-      app.api.user.login<UserInfo>({
+      app.api.user.login({
         mobile: state.mobile,
         shareId: shareId(),
         type: 'login',

@@ -3,18 +3,9 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/common/page'
 import { createShareOpening, type MySharePainter } from '@/components/my-share'
+import type { GoodsDetail } from '@contract/records'
 
-export interface MallItem {
-  id?: number | string
-  goods_name?: string
-  goods_img?: string
-  pic?: { pic_path?: string }[]
-  goods_content?: string
-  money?: number | string
-  store_count?: number | string
-  asset?: unknown[]
-  [key: string]: unknown
-}
+export type MallItem = Partial<GoodsDetail>
 
 /** Order kind of workshop goods. */
 export const MALL_ORDER_TYPE = 0
@@ -40,7 +31,7 @@ export default definePage(({ page, app }) => {
 
   async function load(id: string) {
     try {
-      const res = await app.api.mall.getDetail<MallItem>({ id })
+      const res = await app.api.mall.getDetail({ id })
       if (res.code === 0) {
         app.util.utilAlert(res.msg)
         page.setTimeout(() => void app.nav.switchTab('pages/mall/index'), LEAVE_MS)

@@ -1,17 +1,9 @@
 // The workshop tab: banners and notices of the start-up settings, and the goods page by page in a
 // two-column waterfall. Browsing is open to all; opening an item needs a signed-in user.
 import { reactive } from 'vue'
-import type { PageRecord } from '@/common/http.interceptor'
 import { definePage } from '@/common/page'
 import { createPagedList } from '@/util/pagedList'
-
-export interface Goods {
-  id?: number | string
-  goods_img?: string
-  goods_name?: string
-  money?: number | string
-  [key: string]: unknown
-}
+import type { Goods } from '@contract/records'
 
 export interface Banner {
   id?: number | string
@@ -37,7 +29,7 @@ export default definePage(({ page, app }) => {
   })
   const login = app.util.openToAll(page)
   const goods = createPagedList<Goods>({
-    fetch: (n) => app.api.mall.getData<PageRecord<Goods>>({ page: n }),
+    fetch: (n) => app.api.mall.getData({ page: n }),
     onPage: (env) => enqueue(Array.isArray(env.data?.data) ? env.data.data : []),
   })
 

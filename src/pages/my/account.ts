@@ -26,12 +26,12 @@ export default definePage(({ page, app }) => {
   const mobile = computed(() => app.util.hideCode(String(app.state.userInfo.mobile || '-'), 3, 4))
   const userId = computed(() => {
     const id = app.state.userInfo.user_id
-    return id === undefined || id === null || id === '' ? '--' : String(id)
+    return id === undefined || id === null || String(id) === '' ? '--' : String(id)
   })
 
   function copyId() {
     const id = app.state.userInfo.user_id
-    if (id === undefined || id === null || id === '') return
+    if (id === undefined || id === null || String(id) === '') return
     app.util.copy(String(id), false)
   }
 

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { areaList } from '@vant/area-data'
 import { definePage } from '@/common/page'
 import { isMobile } from '@contract/validators'
+import type { Address } from '@contract/records'
 
 export interface AddressForm {
   consignee: string
@@ -12,14 +13,7 @@ export interface AddressForm {
   address: string
 }
 
-export interface StoredAddress {
-  id?: number
-  consignee?: string
-  mobile?: string
-  /** "province city district detailed address" */
-  region?: string
-  address?: string
-}
+export type StoredAddress = Partial<Address>
 
 /** One level of the region picker's choice. */
 export interface RegionPart {
@@ -66,7 +60,7 @@ export default definePage(({ page, app }) => {
 
   async function load() {
     try {
-      const res = await app.api.user.getAddress<StoredAddress>({})
+      const res = await app.api.user.getAddress({})
       if (res.code === 0) return app.util.utilAlert(res.msg)
       const a = res.data
       if (!a || typeof a !== 'object' || Object.keys(a).length === 0) return

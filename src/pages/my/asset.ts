@@ -3,7 +3,6 @@
 // copy or the opening screen for a box.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/common/page'
-import type { PageRecord } from '@/common/http.interceptor'
 import { createPagedList, type PagedList } from '@/util/pagedList'
 import { ASSET_BOX, ASSET_COPY, COOLING, mediaIconPath, type AssetRecord } from '@/util/asset'
 
@@ -25,7 +24,7 @@ export default definePage(({ page, app }) => {
   // a reply that was asked for before a refresh belongs to the old lists and is dropped
   const lists: PagedList<AssetRecord>[] = TABS.map((i) =>
     createPagedList<AssetRecord>({
-      fetch: (p) => app.api.collection.getUserData<PageRecord<AssetRecord>>({ type: i, page: p }).finally(endRefresh),
+      fetch: (p) => app.api.collection.getUserData({ type: i, page: p }).finally(endRefresh),
       accept: (res) => {
         // a refused page keeps the list, so the next reaching of the bottom tries again
         if (res.code !== 1 && res.msg) app.util.utilAlert(res.msg)

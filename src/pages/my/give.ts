@@ -6,14 +6,9 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/common/page'
 import type { Envelope, PageRecord } from '@/common/http.interceptor'
 import { createPagedList } from '@/util/pagedList'
+import type { Holding } from '@contract/records'
 
-export interface GiftAsset {
-  id?: number | string
-  name?: string
-  cover_img?: string
-  tag?: string
-  [key: string]: unknown
-}
+export type GiftAsset = Partial<Holding>
 
 export interface Recipient {
   id?: number | string
@@ -49,7 +44,7 @@ export default definePage(({ page, app }) => {
       // the sheet stays usable (its close icon too) while a page loads
       app.kit.ui.showLoading('加载中...', { mask: false })
       try {
-        return await app.api.collection.getUserData<PageRecord<GiftAsset>>({ type: GIVEABLE, page: p })
+        return await app.api.collection.getUserData({ type: GIVEABLE, page: p })
       } finally {
         app.kit.ui.hideLoading()
       }
@@ -78,7 +73,7 @@ export default definePage(({ page, app }) => {
   async function preselect(id: string) {
     let res: Envelope<PageRecord<GiftAsset>>
     try {
-      res = await app.api.collection.getUserData<PageRecord<GiftAsset>>({ id, type: GIVEABLE_BY_ID, page: 1 })
+      res = await app.api.collection.getUserData({ id, type: GIVEABLE_BY_ID, page: 1 })
     } catch {
       return
     }

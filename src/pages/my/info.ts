@@ -102,7 +102,7 @@ export default definePage(({ page, app }) => {
 
   async function save(type: ChangeKind, data: string) {
     try {
-      const res: Envelope<UserInfo> = await app.api.user.updateUserInfo<UserInfo>({ type, data })
+      const res: Envelope<UserInfo> = await app.api.user.updateUserInfo({ type, data })
       if (res.msg) app.util.utilAlert(res.msg)
       if (res.code === 0) return
       if (res.data && typeof res.data === 'object') app.state.set('userInfo', res.data)

@@ -4,7 +4,6 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/common/page'
 import { scannerOf } from '@/kit/services/scanner'
-import type { UserInfo } from '@/state/appState'
 import { openDocument } from '@/util/docs'
 import { routeScannedText, scanHosts } from '@/util/scanRoute'
 
@@ -116,7 +115,7 @@ export default definePage(({ page, app }) => {
 
   async function loadUser() {
     try {
-      const res = await app.api.user.getUserInfo<UserInfo>({})
+      const res = await app.api.user.getUserInfo({})
       endPull()
       if (res.code === 0) {
         app.util.utilAlert(res.msg)

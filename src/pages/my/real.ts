@@ -5,14 +5,10 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/common/page'
 import { backClosable } from '@/util/backClosable'
 import { isIdCard } from '@contract/validators'
+import type { RealName } from '@contract/records'
 
-export interface RealRecord {
-  card_name?: string
-  card_id?: string
-  mobile?: string
-  is_real?: number | string
-  [key: string]: unknown
-}
+/** The real-name record; any further field the server sends stays in it and goes back with a submission. */
+export type RealRecord = Partial<RealName> & Record<string, unknown>
 
 const isVerified = (v: unknown) => v === 1 || v === '1'
 const isUnverified = (v: unknown) => v === 0 || v === '0'
@@ -46,7 +42,7 @@ export default definePage(({ page, app }) => {
   async function loadRecord() {
     let res
     try {
-      res = await app.api.user.getRealInfo<RealRecord>({})
+      res = await app.api.user.getRealInfo({})
     } catch {
       return // a failed first load leaves the form hidden
     }

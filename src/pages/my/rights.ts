@@ -3,22 +3,11 @@
 // with a QR code (drawn by the poster renderer), goods are exchanged after a confirmation.
 import { reactive } from 'vue'
 import { definePage } from '@/common/page'
-import type { PageRecord } from '@/common/http.interceptor'
 import type { PosterLayout } from '@/components/poster/layout'
-import { createRightsList, createSheet, type RightDesc } from '@/components/rights/list'
+import { createRightsList, createSheet } from '@/components/rights/list'
+import type { Right } from '@contract/records'
 
-export interface MyRight {
-  id?: number | string
-  type?: number | string
-  status?: string
-  status_text?: string
-  create_time?: string
-  expire_time?: string
-  content?: { name?: string; content?: string }
-  reply_url?: string
-  card_id?: string
-  rights?: RightDesc
-}
+export type MyRight = Partial<Right>
 
 export const KIND = { blessing: 1, card: 2, goods: 3 } as const
 
@@ -56,7 +45,7 @@ export default definePage(({ page, app }) => {
     modelContent: '',
     showModel2: false,
   })
-  const rights = createRightsList<MyRight>(page, app, (p) => app.api.rights.myRights<PageRecord<MyRight>>({ page: p }))
+  const rights = createRightsList<MyRight>(page, app, (p) => app.api.rights.myRights({ page: p }))
   const blessing = createSheet(app)
   const desc = createSheet(app)
   // One use request at a time (the overlays alone could let a second tap through).

@@ -3,20 +3,10 @@
 import { reactive } from 'vue'
 import { definePage } from '@/common/page'
 import { createOrderPlacing, LEAVE_MS, orderKind } from '@/util/orderPlacing'
+import type { CollectionDetail } from '@contract/records'
 
-export interface OrderPreview {
-  id?: number | string
-  name?: string
-  cover_img?: string
-  total_number?: number | string
-  money?: number | string
-  order_type?: number | string
-  /** pricing, merged over the record */
-  total_amount?: string
-  coupon_price?: string
-  pay_money?: string
-  [key: string]: unknown
-}
+/** The collection being ordered, with the pricing merged over it. */
+export type OrderPreview = Partial<CollectionDetail> & { order_type?: number | string; total_amount?: string; coupon_price?: string; pay_money?: string }
 
 interface Pricing {
   total_amount?: string
@@ -62,7 +52,7 @@ export default definePage(({ page, app }) => {
 
   async function load() {
     try {
-      const res = await app.api.collection.getDetail<OrderPreview>({ id: state.id })
+      const res = await app.api.collection.getDetail({ id: state.id })
       if (res.code === 0) return app.util.utilAlert(res.msg)
       state.detail = res.data && typeof res.data === 'object' ? { ...res.data } : {}
       void price()

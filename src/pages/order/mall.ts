@@ -1,38 +1,17 @@
 // Workshop order confirmation: the shipping address, the quantity, the price breakdown, an
 // optional held collection to make the goods with, and "去支付", which gives way to the cashier.
 import { computed, nextTick, reactive } from 'vue'
-import type { PageRecord } from '@/common/http.interceptor'
 import { definePage } from '@/common/page'
 import { createOrderPlacing, orderKind } from '@/util/orderPlacing'
 import { createPagedList, type FooterState } from '@/util/pagedList'
+import type { Address, GoodsDetail, GoodsMaterial } from '@contract/records'
 
-export interface MallOrderItem {
-  id?: number | string
-  goods_name?: string
-  goods_img?: string
-  money?: number | string
-  store_count?: number | string
-  asset?: unknown[]
-  order_type?: number | string
-  /** pricing, merged over the record */
-  coupon_price?: number | string
-  [key: string]: unknown
-}
+/** The workshop item being ordered, with the pricing merged over it. */
+export type MallOrderItem = Partial<GoodsDetail> & { order_type?: number | string; coupon_price?: number | string }
 
-export interface HeldCollection {
-  id?: number
-  cover_img?: string
-  asset_name?: string
-  tag?: string
-}
+export type HeldCollection = Partial<GoodsMaterial>
 
-export interface ShippingAddress {
-  id?: number
-  consignee?: string
-  mobile?: string
-  address?: string
-  [key: string]: unknown
-}
+export type ShippingAddress = Partial<Address>
 
 /** The picker measures itself this long after it opened. */
 export const MEASURE_MS = 500
@@ -80,7 +59,7 @@ export default definePage(({ page, app }) => {
     scrollHeight: 414,
   })
   const held = createPagedList<HeldCollection>({
-    fetch: (n) => app.api.collection.getUserMallData<PageRecord<HeldCollection>>({ gid: state.detail.id ?? state.id ?? 0, page: n }),
+    fetch: (n) => app.api.collection.getUserMallData({ gid: state.detail.id ?? state.id ?? 0, page: n }),
   })
   /** footer of the picker: "nomore" also when the reply left the list empty */
   const loadStatus = computed<FooterState>(() => {
@@ -111,7 +90,7 @@ export default definePage(({ page, app }) => {
 
   async function load() {
     try {
-      const res = await app.api.mall.getDetail<MallOrderItem>({ id: state.id || 0 })
+      const res = await app.api.mall.getDetail({ id: state.id || 0 })
       if (res.code === 0) return app.util.utilAlert(res.msg)
       state.detail = isRecord(res.data) ? { ...res.data } : {}
       void price()
@@ -133,7 +112,7 @@ export default definePage(({ page, app }) => {
 
   async function loadAddress() {
     try {
-      const res = await app.api.user.getAddress<ShippingAddress>({})
+      const res = await app.api.user.getAddress({})
       state.address = isRecord(res.data) ? res.data : {}
     } catch {
       // the client has told the user; the card keeps what it showed

@@ -14,7 +14,7 @@ export default definePage(({ page, app }) => {
   /** The invite link: the share base, the web sign-in page and the user's own id. */
   function inviteLink(): string {
     const id = app.state.userInfo?.user_id
-    if (id === undefined || id === null || id === '') return ''
+    if (id === undefined || id === null || String(id) === '') return ''
     return `${app.api.domain.domain}/pages/login/login?shareId=${encodeURIComponent(String(id))}`
   }
 

@@ -11,7 +11,7 @@ export default definePage(({ page, app }) => {
   // each search is a generation of the list: a reply of an earlier search is dropped
   const paged = createPagedList<CollectionSummary>({
     // the keyword travels as a field of the request and is shown only as text
-    fetch: (p): Promise<Envelope<PageRecord<CollectionSummary>>> => app.api.collection.getData<PageRecord<CollectionSummary>>({ search: state.keyword, page: p }),
+    fetch: (p): Promise<Envelope<PageRecord<CollectionSummary>>> => app.api.collection.getData({ search: state.keyword, page: p }),
     accept: (res) => {
       if (res.code !== 1 && res.msg) app.util.utilAlert(res.msg)
       return res.code === 1

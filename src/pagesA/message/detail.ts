@@ -1,18 +1,12 @@
 // One message: its title, time and rich text. Reading it here is what the server counts as read.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/common/page'
-
-export interface MessageDetail {
-  id?: number
-  title?: string
-  create_time?: string
-  content?: string
-}
+import type { MessageDetail } from '@contract/records'
 
 export default definePage(({ page, app }) => {
   const state = reactive({
     options: {} as Record<string, string>,
-    detail: {} as MessageDetail,
+    detail: {} as Partial<MessageDetail>,
     loadend: false,
   })
 

@@ -1,19 +1,9 @@
 // My messages: three kinds in tabs, each paged on its own. A tab loads when first selected and
 // keeps its records; only a pull-down refresh rebuilds the list.
 import { computed, reactive } from 'vue'
-import type { PageRecord } from '@/common/http.interceptor'
 import { definePage } from '@/common/page'
 import { createPagedList, type FooterState, type PagedList } from '@/util/pagedList'
-
-export interface MessageEntry {
-  id: number
-  title?: string
-  excerpt?: string
-  thumb?: string
-  create_time?: string
-  /** read count; 0 is unread */
-  hits?: number
-}
+import type { Message } from '@contract/records'
 
 /** Tab names in order; the index is the message type sent to the server. */
 export const MESSAGE_TABS = ['系统消息', '交易物流', 'Orvane快讯'] as const
@@ -24,12 +14,12 @@ export const REFRESH_MAX_MS = 3000
 export default definePage(({ page, app }) => {
   const state = reactive({ current: 0, tabsHeight: 120, scrollHeight: 530 })
 
-  const lists: PagedList<MessageEntry>[] = MESSAGE_TABS.map((_, type) =>
-    createPagedList<MessageEntry>({
+  const lists: PagedList<Message>[] = MESSAGE_TABS.map((_, type) =>
+    createPagedList<Message>({
       // a read mark is set on the record in place
       deep: true,
       fetch: (p) =>
-        app.api.message.getLog<PageRecord<MessageEntry>>({ page: p, type }).finally(() => page.stopPullDownRefresh()),
+        app.api.message.getLog({ page: p, type }).finally(() => page.stopPullDownRefresh()),
     }),
   )
 
@@ -73,7 +63,7 @@ export default definePage(({ page, app }) => {
     if (lists[i].state.page === 0) fetchNext(i)
   }
 
-  function open(entry: MessageEntry) {
+  function open(entry: Message) {
     // the dot goes at once; the server counts the read when the detail loads
     entry.hits = (Number(entry.hits) || 0) + 1
     void app.nav.push('pagesA/message/detail', { id: entry.id, title: MESSAGE_TABS[state.current] })

@@ -4,15 +4,8 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/common/page'
 import type { PageRecord } from '@/common/http.interceptor'
-import { createRightsList, createSheet, type RightDesc } from '@/components/rights/list'
-
-export interface CollectionRight {
-  rights_id?: number | string
-  status?: string
-  status_text?: string
-  btn_type?: string
-  rights?: RightDesc
-}
+import { createRightsList, createSheet } from '@/components/rights/list'
+import type { CollectionRight } from '@contract/records'
 
 export default definePage(({ page, app }) => {
   const state = reactive({
@@ -37,13 +30,13 @@ export default definePage(({ page, app }) => {
 
   const swiperList = computed(() => rights.state.list.map((r) => r.rights?.image ?? ''))
 
-  function openDesc(r: CollectionRight) {
+  function openDesc(r: Partial<CollectionRight>) {
     state.popContent = r.rights?.content ?? ''
     desc.open()
   }
 
   /** The button: a working one receives or leads to the rights list; any other opens the description. */
-  function tapButton(r: CollectionRight) {
+  function tapButton(r: Partial<CollectionRight>) {
     if (r.btn_type !== 'btn') return openDesc(r)
     if (r.status === 'use') {
       void app.nav.push('pages/my/rights', { id: r.rights_id ?? '' })
