@@ -25,7 +25,16 @@ export default defineConfig({
   webServer: {
     command: `node scripts/start.mjs --no-build`,
     url: `http://127.0.0.1:${port}/h5/`,
-    env: { PORT: String(port), ORVANE_DATA_DIR: ':memory:', ORVANE_SMS_CODE: '1234', ORVANE_CAPTCHA_TEST: '1' },
+    // Every sign-in of the browser tests comes from 127.0.0.1: the per-client limits are raised.
+    env: {
+      PORT: String(port),
+      ORVANE_DATA_DIR: ':memory:',
+      ORVANE_SMS_CODE: '1234',
+      ORVANE_CAPTCHA_TEST: '1',
+      ORVANE_SMS_PER_CLIENT_MINUTE: '10000',
+      ORVANE_SMS_PER_CLIENT_DAY: '10000',
+      ORVANE_CAPTCHA_PER_CLIENT_MINUTE: '10000',
+    },
     reuseExistingServer: false,
     timeout: 120_000,
   },

@@ -26,6 +26,26 @@ export interface ServerConfig {
   demoPayPassword: string
   /** Level of the request log (pino levels: "info" logs every request, "silent" nothing). */
   logLevel: string
+  /** scrypt cost (N, a power of two) of new password hashes; tests lower it, production keeps 16384. */
+  passwordHashCost: number
+  /** Wrong login passwords of an account before it is locked, and how long the lock lasts. */
+  loginMaxFails: number
+  loginLockMinutes: number
+  /** SMS codes sent to one number a day, and wrong codes tried for one number a day. */
+  smsPerNumberDay: number
+  smsWrongPerNumberDay: number
+  /** SMS code requests from one client address a minute and a day. */
+  smsPerClientMinute: number
+  smsPerClientDay: number
+  /** Captcha pictures one client address may fetch a minute. */
+  captchaPerClientMinute: number
+  /** Uploads of one user a day: how many, and how many megabytes together. */
+  uploadsPerDay: number
+  uploadMbPerDay: number
+  /** Hours an upload may stay unused (not referenced by the user's profile) before it is removed. */
+  uploadUnusedHours: number
+  /** Outside origins the app may call and show pictures from (an app built for another API or picture host). */
+  appOrigins: string[]
   /** Prints lines to the operator (SMS codes, the address); tests pass a collector. */
   log: (line: string) => void
 }
@@ -51,11 +71,38 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     demoPassword: env.ORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoPayPassword: env.ORVANE_DEMO_PAY_PASSWORD || DEFAULT_DEMO_PAY_PASSWORD,
     logLevel: env.ORVANE_LOG_LEVEL || 'info',
+    passwordHashCost: powerOfTwo(count(env.ORVANE_PASSWORD_HASH_COST, 16384), 16384),
+    loginMaxFails: count(env.ORVANE_LOGIN_MAX_FAILS, 10),
+    loginLockMinutes: count(env.ORVANE_LOGIN_LOCK_MINUTES, 15),
+    smsPerNumberDay: count(env.ORVANE_SMS_PER_NUMBER_DAY, 10),
+    smsWrongPerNumberDay: count(env.ORVANE_SMS_WRONG_PER_NUMBER_DAY, 5),
+    smsPerClientMinute: count(env.ORVANE_SMS_PER_CLIENT_MINUTE, 5),
+    smsPerClientDay: count(env.ORVANE_SMS_PER_CLIENT_DAY, 30),
+    captchaPerClientMinute: count(env.ORVANE_CAPTCHA_PER_CLIENT_MINUTE, 30),
+    uploadsPerDay: count(env.ORVANE_UPLOADS_PER_DAY, 30),
+    uploadMbPerDay: count(env.ORVANE_UPLOAD_MB_PER_DAY, 50),
+    uploadUnusedHours: count(env.ORVANE_UPLOAD_UNUSED_HOURS, 24),
+    appOrigins: (env.ORVANE_APP_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => /^https?:\/\/[\w.-]+(:\d+)?$/.test(o)),
     log: (line) => console.log(line),
   }
 }
 
-/** Settings for tests: in-memory, fixed SMS code, captcha test answer on, silent. */
+const powerOfTwo = (n: number, fallback: number): number => (n > 1 && (n & (n - 1)) === 0 ? n : fallback)
+
+/** A whole positive number from the environment, or the default when unset or unusable. */
+function count(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value && Number.isInteger(n) && n > 0 ? n : fallback
+}
+
+/**
+ * Settings for tests: in-memory, fixed SMS code, captcha test answer on, silent, a cheap password
+ * hash, and the per-client limits raised (every request of a test comes from one address; the
+ * tests of those limits set them).
+ */
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   return {
     ...configFromEnv({}),
@@ -63,6 +110,10 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     smsFixedCode: '1234',
     captchaTestMode: true,
     logLevel: 'silent',
+    passwordHashCost: 1024,
+    smsPerClientMinute: 100_000,
+    smsPerClientDay: 100_000,
+    captchaPerClientMinute: 100_000,
     log: () => {},
     ...overrides,
   }

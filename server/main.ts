@@ -4,12 +4,24 @@ import pretty from 'pino-pretty'
 import { build } from './app.ts'
 import { configFromEnv, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PAY_PASSWORD } from './config.ts'
 import { DEMO_USERS } from './lib/demo.ts'
+import { DataFolderError, DB_FILE } from './db.ts'
 
 const config = configFromEnv()
-const fresh = config.dataDir === ':memory:' || !existsSync(join(config.dataDir, 'orvane.sqlite'))
+const fresh = config.dataDir === ':memory:' || !existsSync(join(config.dataDir, DB_FILE))
 // One readable line per request in the terminal; ORVANE_LOG_LEVEL=silent turns the request log off.
-const { app } = await build(config, { logStream: pretty({ singleLine: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,method,route,status,ms' }) })
-await app.listen({ port: config.port, host: config.host })
+const logStream = pretty({ singleLine: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,method,route,status,ms' })
+// A platform that cannot start says why in one line and ends with an exit code: 2 for its data
+// folder, 1 for anything else (a port in use, a missing font).
+const app = await build(config, { logStream })
+  .then(async ({ app }) => {
+    await app.listen({ port: config.port, host: config.host })
+    return app
+  })
+  .catch((e: unknown) => {
+    const message = e instanceof Error ? e.message.split('\n')[0] : String(e)
+    console.error(`Orvane cannot start: ${message}`)
+    process.exit(e instanceof DataFolderError ? 2 : 1)
+  })
 
 const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host
 const log = config.log

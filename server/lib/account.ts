@@ -57,7 +57,7 @@ export function createUser(ctx: ServerCtx, u: NewUser): number {
     )
     .run(
       u.mobile,
-      u.password ? hashSecret(u.password) : null,
+      u.password ? hashSecret(u.password, ctx.config.passwordHashCost) : null,
       u.user_name ?? `用户${u.mobile.slice(-4)}`,
       newWallet(),
       u.invited_by ?? null,

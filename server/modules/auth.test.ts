@@ -3,6 +3,23 @@ import { expectRefusal, INVALID, passCaptcha, platform, post, signIn, type TestP
 import { DEMO_MAIN } from '../lib/demo.ts'
 import { DEFAULT_DEMO_PASSWORD } from '../config.ts'
 
+/** The size, the marker names and the bytes of a JPEG's header segments, up to the pixel data. */
+function jpegHeader(b: Buffer) {
+  const names: Record<number, string> = { 0xdb: 'DQT', 0xc0: 'SOF0', 0xc4: 'DHT', 0xdd: 'DRI', 0xfe: 'COM' }
+  expect([b[0], b[1]]).toEqual([0xff, 0xd8])
+  const segments: string[] = []
+  let width = 0
+  let height = 0
+  let end = 2
+  for (let at = 2; at < b.length && b[at + 1] !== 0xda; at += 2 + b.readUInt16BE(at + 2)) {
+    const m = b[at + 1]
+    segments.push(names[m] ?? (m >= 0xe0 && m <= 0xef ? `APP${m - 0xe0}` : m.toString(16)))
+    if (m === 0xc0) [height, width] = [b.readUInt16BE(at + 5), b.readUInt16BE(at + 7)]
+    end = at + 2 + b.readUInt16BE(at + 2)
+  }
+  return { width, height, segments, header: b.subarray(0, end) }
+}
+
 let p: TestPlatform
 beforeEach(async () => {
   p = await platform()
@@ -10,14 +27,30 @@ beforeEach(async () => {
 afterEach(() => p.app.close())
 
 describe('captcha', () => {
-  test('hands out a 310 × 155 picture with three words in order', async () => {
-    const r = await post(p.app, 'captcha/get', { captchaType: 'clickWord' })
-    expect(r.body.code).toBe(1)
-    expect(r.body.data).toMatchObject({ captchaType: 'clickWord', width: 310, height: 155 })
-    expect(r.body.data.wordList).toHaveLength(3)
-    const svg = Buffer.from(r.body.data.originalImageBase64.split(',')[1], 'base64').toString()
-    expect(svg).toContain('width="310" height="155"')
-    for (const w of r.body.data.wordList) expect(svg).toContain(`>${w}</text>`)
+  test('hands out a 310 × 155 picture with three words to click, whose bytes name no word and no position', async () => {
+    const q = await platform({ captchaTestMode: false })
+    for (let i = 0; i < 5; i++) {
+      const r = await post(q.app, 'captcha/get', { captchaType: 'clickWord' })
+      expect(r.body.code).toBe(1)
+      expect(r.body.data).toMatchObject({ captchaType: 'clickWord', width: 310, height: 155 })
+      expect(r.body.data.wordList).toHaveLength(3)
+      const url: string = r.body.data.originalImageBase64
+      expect(url.startsWith('data:image/jpeg;base64,')).toBe(true)
+      const bytes = Buffer.from(url.split(',')[1], 'base64')
+      const { width, height, segments, header } = jpegHeader(bytes)
+      expect([width, height]).toEqual([310, 155])
+      // Header segments of the picture itself only (no comment, no metadata but the JFIF header and
+      // the colour profile), then the pixel data up to the end marker, and nothing after it.
+      expect(segments.filter((m) => !['DQT', 'SOF0', 'DHT', 'APP0', 'APP2', 'DRI'].includes(m))).toEqual([])
+      expect([...bytes.subarray(-2)]).toEqual([0xff, 0xd9])
+      expect(bytes.indexOf(Buffer.from([0xff, 0xd9]))).toBe(bytes.length - 2)
+      const answer = JSON.parse((q.db.prepare('SELECT answer FROM captchas WHERE token = ?').get(r.body.data.token) as { answer: string }).answer)
+      for (const text of [header.toString('utf8'), header.toString('utf16le'), header.toString('latin1')]) {
+        for (const w of r.body.data.wordList) expect(text).not.toContain(w)
+        for (const a of answer) expect(text).not.toMatch(new RegExp(`\\b${a.x}\\D{1,12}${a.y}\\b`))
+      }
+    }
+    await q.app.close()
   })
 
   test('random pictures: the stored word centres pass within the tolerance, other points fail', async () => {
@@ -102,12 +135,15 @@ describe('SMS codes and registration', () => {
   })
 
   test('a wrong code is refused, and five wrong tries use the code up', async () => {
-    const c = await passCaptcha(p.app)
-    await post(p.app, 'verificationCode/sendSms', { mobile: '13912345678', type: 'register', ...c }, '')
-    const tryCode = (smscode: string) => post(p.app, 'user/register', { mobile: '13912345678', smscode }, '')
+    // The day's limit of wrong codes raised, so the code's own limit shows.
+    const q = await platform({ smsWrongPerNumberDay: 20 })
+    const c = await passCaptcha(q.app)
+    await post(q.app, 'verificationCode/sendSms', { mobile: '13912345678', type: 'register', ...c }, '')
+    const tryCode = (smscode: string) => post(q.app, 'user/register', { mobile: '13912345678', smscode }, '')
     for (let i = 0; i < 5; i++) expect((await tryCode('9999')).body.msg).toBe('验证码错误')
     expect((await tryCode('1234')).body.msg).toBe('验证码已失效，请重新获取')
-    expect(p.db.prepare("SELECT COUNT(*) AS n FROM users WHERE mobile = '13912345678'").get()).toEqual({ n: 0 })
+    expect(q.db.prepare("SELECT COUNT(*) AS n FROM users WHERE mobile = '13912345678'").get()).toEqual({ n: 0 })
+    await q.app.close()
   })
 
   test('codes expire after five minutes and cannot be resent within a minute', async () => {

@@ -7,6 +7,7 @@ import { isMobile } from '../../contract/validators.ts'
 import { hashSecret, verifySecret } from '../lib/secret.ts'
 import { consumeCaptcha } from './captcha.ts'
 import { sendMessage } from './content.ts'
+import { countToday, dayStart, perClientMinute, recordEvent } from '../guard/limits.ts'
 
 export type SmsType = 'register' | 'find_pass' | 'pay_pass'
 const SMS_TTL = 300
@@ -19,15 +20,40 @@ function checkMobile(mobile: string): void {
 }
 
 const findUser = (ctx: ServerCtx, mobile: string) =>
-  ctx.db.prepare('SELECT id, password_hash FROM users WHERE mobile = ? AND deleted = 0').get(mobile) as
-    | { id: number; password_hash: string | null }
+  ctx.db.prepare('SELECT id, password_hash, login_locked_until FROM users WHERE mobile = ? AND deleted = 0').get(mobile) as
+    | { id: number; password_hash: string | null; login_locked_until: number }
     | undefined
+
+/**
+ * Checks the login password of an account. Wrong passwords are counted; the one that reaches the
+ * limit locks the account's password sign-in for a while, and while locked even the right
+ * password is refused (sign-in by SMS code stays open).
+ */
+async function checkLoginPassword(ctx: ServerCtx, u: { id: number; password_hash: string | null; login_locked_until: number }, password: string) {
+  const { loginMaxFails, loginLockMinutes } = ctx.config
+  const locked = `密码错误次数过多，请${loginLockMinutes}分钟后再试`
+  if (u.login_locked_until > ctx.now()) throw new Refusal(locked)
+  if (await verifySecret(password, u.password_hash)) {
+    ctx.db.prepare('UPDATE users SET login_fails = 0 WHERE id = ?').run(u.id)
+    return
+  }
+  // Counted in one statement: checks of the same account may overlap while the hash is computed.
+  const { login_fails } = ctx.db
+    .prepare('UPDATE users SET login_fails = login_fails + 1 WHERE id = ? RETURNING login_fails')
+    .get(u.id) as { login_fails: number }
+  if (login_fails >= loginMaxFails) {
+    ctx.db.prepare('UPDATE users SET login_fails = 0, login_locked_until = ? WHERE id = ?').run(ctx.now() + loginLockMinutes * 60, u.id)
+    throw new Refusal(locked)
+  }
+  throw new Refusal('手机号或密码错误')
+}
 
 /**
  * Checks an SMS code and uses it up. Call it before any other write of the request: a wrong try
  * is counted (five use the code up), and that count must survive the refusal.
  */
 export function useSmsCode(ctx: ServerCtx, mobile: string, type: SmsType, code: string): void {
+  if (countToday(ctx, 'sms-wrong', mobile) >= ctx.config.smsWrongPerNumberDay) throw new Refusal('验证码错误次数过多，请明天再试')
   const row = ctx.db
     .prepare(
       `SELECT id, code FROM sms_codes WHERE mobile = ? AND type = ? AND used = 0 AND expires_at > ?
@@ -39,6 +65,7 @@ export function useSmsCode(ctx: ServerCtx, mobile: string, type: SmsType, code: 
     ctx.db
       .prepare(`UPDATE sms_codes SET tries = tries + 1, used = CASE WHEN tries + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?`)
       .run(SMS_MAX_TRIES, row.id)
+    recordEvent(ctx, 'sms-wrong', mobile)
     throw new Refusal('验证码错误')
   }
   ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
@@ -69,10 +96,20 @@ export const auth: ServerModule = {
         CREATE INDEX sms_codes_mobile ON sms_codes (mobile, type);
       `,
     },
+    {
+      name: 'auth-2',
+      sql: `
+        ALTER TABLE users ADD COLUMN login_fails INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE users ADD COLUMN login_locked_until INTEGER NOT NULL DEFAULT 0;
+      `,
+    },
   ],
   routes(app: FastifyInstance, ctx: ServerCtx) {
-    api(app, ctx, 'verificationCode/sendSms', { auth: false }, ({ body, user }) => {
+    const sendsPerMinute = perClientMinute(app, ctx.config.smsPerClientMinute, '获取验证码过于频繁，请1分钟后再试')
+    api(app, ctx, 'verificationCode/sendSms', { auth: false }, async ({ body, user, raw }) => {
       checkMobile(body.mobile)
+      await sendsPerMinute.peek(raw)
+      if (countToday(ctx, 'sms-client', raw.ip) >= ctx.config.smsPerClientDay) throw new Refusal('今日获取验证码次数过多，请明天再试')
       consumeCaptcha(ctx, body)
       if (body.type === 'find_pass' && !findUser(ctx, body.mobile)) throw new Refusal('该手机号尚未注册')
       if (body.type === 'pay_pass') {
@@ -84,6 +121,12 @@ export const auth: ServerModule = {
         .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
         .get(body.mobile, body.type) as { created_at: number } | undefined
       if (last && now - last.created_at < SMS_RESEND) throw new Refusal('验证码发送过于频繁，请稍后再试')
+      const sentToday = ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?')
+        .get(body.mobile, dayStart(now)) as { n: number }
+      if (sentToday.n >= ctx.config.smsPerNumberDay) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
+      await sendsPerMinute.take(raw)
+      recordEvent(ctx, 'sms-client', raw.ip)
       const code = ctx.config.smsFixedCode || String(randomInt(10000)).padStart(4, '0')
       ctx.db.transaction(() => {
         ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND type = ? AND used = 0').run(body.mobile, body.type)
@@ -116,12 +159,13 @@ export const auth: ServerModule = {
       return ok({ ...userRecord(ctx, userId!), token }, created ? '注册成功' : '登录成功')
     })
 
-    api(app, ctx, 'user/login', { auth: false }, ({ body }) => {
+    api(app, ctx, 'user/login', { auth: false }, async ({ body }) => {
       checkMobile(body.mobile)
       consumeCaptcha(ctx, body)
       const u = findUser(ctx, body.mobile)
       if (u && !u.password_hash) throw new Refusal('该账号尚未设置登录密码，请使用短信登录')
-      if (!u || !verifySecret(body.password, u.password_hash)) throw new Refusal('手机号或密码错误')
+      if (!u) throw new Refusal('手机号或密码错误')
+      await checkLoginPassword(ctx, u, body.password)
       const token = createSession(ctx, u.id)
       return ok({ ...userRecord(ctx, u.id), token }, '登录成功')
     })
@@ -137,7 +181,9 @@ export const auth: ServerModule = {
       const header = raw.headers['usertoken']
       const keep = typeof header === 'string' && header ? hashToken(header) : ''
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashSecret(body.password), u.id)
+        ctx.db
+          .prepare('UPDATE users SET password_hash = ?, login_fails = 0, login_locked_until = 0 WHERE id = ?')
+          .run(hashSecret(body.password, ctx.config.passwordHashCost), u.id)
         ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(u.id, keep)
       })()
       return ok(undefined, '密码设置成功，请重新登录')

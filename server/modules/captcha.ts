@@ -2,6 +2,8 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerModule } from './module.ts'
 import { api, ok, Refusal, type ServerCtx } from '../lib/http.ts'
+import { drawCaptcha, loadCaptchaFont, type PlacedWord } from './captcha-picture.ts'
+import { perClientMinute } from '../guard/limits.ts'
 
 // The word-click captcha; the contract for the app's Verify component is in captcha.md.
 export const CAPTCHA_WIDTH = 310
@@ -21,32 +23,21 @@ export const TEST_POINTS = [
   { x: 260, y: 78 },
 ]
 
-interface Word {
-  char: string
-  x: number
-  y: number
-  rotate: number
-  color: string
-}
-
-const pick = <T>(list: readonly T[]): T => list[randomInt(list.length)]
-const COLORS = ['#ffd166', '#ef476f', '#06d6a0', '#ffffff', '#8ecae6', '#f4a261']
-
-function layout(test: boolean): { words: Word[]; order: Word[] } {
+function layout(test: boolean): { words: PlacedWord[]; order: PlacedWord[] } {
   const chars = [...POOL]
   const chosen: string[] = []
   while (chosen.length < WORDS_TO_CLICK + DECOYS) {
     const c = chars.splice(randomInt(chars.length), 1)[0]
     chosen.push(c)
   }
-  const words: Word[] = []
+  const words: PlacedWord[] = []
   const place = (char: string, fixed?: { x: number; y: number }) => {
     for (let tries = 0; tries < 200; tries++) {
       const x = fixed?.x ?? 25 + randomInt(CAPTCHA_WIDTH - 50)
       const y = fixed?.y ?? 25 + randomInt(CAPTCHA_HEIGHT - 50)
       // Keep words apart, so a click within the tolerance can only mean one word.
       if (!fixed && words.some((w) => Math.hypot(w.x - x, w.y - y) < TOLERANCE * 2 + 4)) continue
-      words.push({ char, x, y, rotate: randomInt(61) - 30, color: pick(COLORS) })
+      words.push({ char, x, y, rotate: randomInt(71) - 35 })
       return
     }
     throw new Error('captcha layout failed')
@@ -63,31 +54,6 @@ function layout(test: boolean): { words: Word[]; order: Word[] } {
   // Drawing order differs from the order to click.
   words.sort(() => randomInt(3) - 1)
   return { words, order: order.map((c) => byChar.get(c)!) }
-}
-
-function picture(words: Word[]): string {
-  const hue = randomInt(360)
-  const shapes: string[] = []
-  for (let i = 0; i < 14; i++) {
-    shapes.push(
-      `<circle cx="${randomInt(CAPTCHA_WIDTH)}" cy="${randomInt(CAPTCHA_HEIGHT)}" r="${8 + randomInt(30)}" fill="hsl(${(hue + randomInt(120)) % 360},60%,${30 + randomInt(30)}%)" opacity="0.45"/>`,
-    )
-  }
-  for (let i = 0; i < 6; i++) {
-    shapes.push(
-      `<line x1="${randomInt(CAPTCHA_WIDTH)}" y1="${randomInt(CAPTCHA_HEIGHT)}" x2="${randomInt(CAPTCHA_WIDTH)}" y2="${randomInt(CAPTCHA_HEIGHT)}" stroke="hsl(${randomInt(360)},50%,70%)" stroke-width="${1 + randomInt(3)}" opacity="0.5"/>`,
-    )
-  }
-  const text = words.map(
-    (w) =>
-      `<text x="${w.x}" y="${w.y}" font-size="${FONT}" font-weight="bold" fill="${w.color}" stroke="#000" stroke-width="0.8" text-anchor="middle" dominant-baseline="central" transform="rotate(${w.rotate} ${w.x} ${w.y})">${w.char}</text>`,
-  )
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${CAPTCHA_WIDTH}" height="${CAPTCHA_HEIGHT}" viewBox="0 0 ${CAPTCHA_WIDTH} ${CAPTCHA_HEIGHT}">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},45%,28%)"/><stop offset="1" stop-color="hsl(${(hue + 80) % 360},45%,18%)"/></linearGradient></defs>` +
-    `<rect width="100%" height="100%" fill="url(#g)"/>${shapes.join('')}` +
-    `<g font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif">${text.join('')}</g></svg>`
-  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`
 }
 
 /** Parses click points: a JSON array of {x, y} in picture pixels (310 × 155). */
@@ -145,7 +111,11 @@ export const captcha: ServerModule = {
     },
   ],
   routes(app: FastifyInstance, ctx: ServerCtx) {
-    api(app, ctx, 'captcha/get', { auth: false }, () => {
+    // A missing font is reported when the server starts, not at the first sign-in.
+    loadCaptchaFont()
+    const picturesPerMinute = perClientMinute(app, ctx.config.captchaPerClientMinute, '刷新过于频繁，请1分钟后再试')
+    api(app, ctx, 'captcha/get', { auth: false }, async ({ raw }) => {
+      await picturesPerMinute.take(raw)
       const now = ctx.now()
       ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now)
       ctx.db.prepare('DELETE FROM captcha_verifications WHERE expires_at <= ?').run(now)
@@ -157,7 +127,7 @@ export const captcha: ServerModule = {
       return ok({
         captchaType: 'clickWord',
         token,
-        originalImageBase64: picture(words),
+        originalImageBase64: await drawCaptcha(words, CAPTCHA_WIDTH, CAPTCHA_HEIGHT, FONT),
         wordList: order.map((w) => w.char),
         width: CAPTCHA_WIDTH,
         height: CAPTCHA_HEIGHT,

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
@@ -8,6 +8,7 @@ import type { ServerModule } from './module.ts'
 import { fail, ok, requireUser, UNAUTHORIZED, type ServerCtx } from '../lib/http.ts'
 import { dataPath } from '../lib/files.ts'
 import { appCacheControl, REVALIDATE } from '../lib/delivery.ts'
+import { dayStart } from '../guard/limits.ts'
 
 // Uploads, the picture host (/static/*), uploaded files (/uploads/*) and the built app (/h5/).
 
@@ -20,6 +21,18 @@ export function pictureKind(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return 'gif'
   if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
   return null
+}
+
+/** Removes the files and rows of uploads that no profile took within the configured hours. */
+export function removeUnusedUploads(ctx: ServerCtx): void {
+  const before = ctx.now() - ctx.config.uploadUnusedHours * 3600
+  const stale = ctx.db.prepare('SELECT id, file_path FROM uploads WHERE used = 0 AND created_at < ?').all(before) as { id: number; file_path: string }[]
+  if (!stale.length) return
+  const root = join(dataPath(ctx, 'uploads'), '..')
+  for (const u of stale) {
+    rmSync(join(root, u.file_path), { force: true })
+    ctx.db.prepare('DELETE FROM uploads WHERE id = ?').run(u.id)
+  }
 }
 
 export const files: ServerModule = {
@@ -38,8 +51,18 @@ export const files: ServerModule = {
         );
       `,
     },
+    {
+      // An upload is used once the user's profile took it; one never used is removed after a while.
+      name: 'files-2',
+      sql: `
+        ALTER TABLE uploads ADD COLUMN used INTEGER NOT NULL DEFAULT 0;
+        UPDATE uploads SET used = 1 WHERE url IN (SELECT avatar FROM users);
+        CREATE INDEX uploads_user_created ON uploads (user_id, created_at);
+      `,
+    },
   ],
   async routes(app: FastifyInstance, ctx: ServerCtx) {
+    removeUnusedUploads(ctx)
     await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, fieldSize: 1024 } })
 
     app.post('/api/asset/upload', async (req, reply) => {
@@ -63,6 +86,12 @@ export const files: ServerModule = {
       const kind = pictureKind(body)
       if (!kind) return fail('只能上传图片（PNG、JPG、GIF、WEBP）')
       const now = ctx.now()
+      removeUnusedUploads(ctx)
+      const today = ctx.db
+        .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at >= ?')
+        .get(user.id, dayStart(now)) as { n: number; bytes: number }
+      if (today.n >= ctx.config.uploadsPerDay) return fail('今日上传次数已达上限，请明天再试')
+      if (today.bytes + body.length > ctx.config.uploadMbPerDay * 1024 * 1024) return fail('今日上传容量已达上限，请明天再试')
       const month = new Date(now * 1000).toISOString().slice(0, 7).replace('-', '')
       const name = `${randomBytes(12).toString('hex')}.${kind}`
       const dir = join(dataPath(ctx, 'uploads'), month)

@@ -262,7 +262,7 @@ export const holdings: ServerModule = {
         })(),
     )
 
-    api(app, ctx, 'collection/transfer', {}, ({ body, user }) => {
+    api(app, ctx, 'collection/transfer', {}, async ({ body, user }) => {
       // Checked once before the pay password (whose wrong tries must be counted outside any
       // transaction) and again inside the transaction that moves the copy.
       const check = () => {
@@ -278,7 +278,7 @@ export const holdings: ServerModule = {
         return { h, friend }
       }
       check()
-      assertPayPassword(ctx, user.id, body.pay_pwd)
+      await assertPayPassword(ctx, user.id, body.pay_pwd)
       return ctx.db.transaction(() => {
         const { h, friend } = check()
         const c = getCollection(ctx, h.collection_id)!

@@ -17,12 +17,14 @@ import { rights } from './rights.ts'
 import { merge } from './merge.ts'
 import { exchange } from './exchange.ts'
 import { demo } from './demo.ts'
+import { guard } from '../guard/index.ts'
 
 /**
  * Every area of the platform, in migration and seed order: users first (other seeds refer to the
- * demo users), the demo accounts' belongings last (they refer to everything).
+ * demo users), the demo accounts' belongings last (they refer to everything). The guard's headers
+ * and limits stand before every route.
  */
 export const modules: ServerModule[] = [
-  core, users, captcha, auth, content, friends, files, chain,
+  guard, core, users, captcha, auth, content, friends, files, chain,
   catalogue, mall, holdings, orders, afterSales, payment, rights, merge, exchange, demo,
 ]

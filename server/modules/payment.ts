@@ -38,12 +38,12 @@ function assertPayable(o: OrderRow): void {
   if (o.order_status !== ST.open) throw new Refusal('订单已关闭')
 }
 
-function payByWallet(ctx: ServerCtx, userId: number, o: OrderRow, password: string): void {
+async function payByWallet(ctx: ServerCtx, userId: number, o: OrderRow, password: string): Promise<void> {
   if (o.order_type === ORDER.topup) throw new Refusal('充值订单不能使用余额支付')
   const { balance_cents } = ctx.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as { balance_cents: number }
   if (balance_cents < o.pay_cents) throw new Refusal('余额不足')
   // Outside the transaction: a wrong try has to be counted even though the payment is refused.
-  assertPayPassword(ctx, userId, password)
+  await assertPayPassword(ctx, userId, password)
   ctx.db.transaction(() => {
     const r = ctx.db
       .prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
@@ -186,11 +186,11 @@ export const payment: ServerModule = {
     },
   ],
   routes: (app, ctx) => {
-    api(app, ctx, 'order/pay', {}, ({ body, user }) => {
+    api(app, ctx, 'order/pay', {}, async ({ body, user }) => {
       const o = ownOrder(ctx, user.id, body.order_id)
       assertPayable(o)
       if (body.pay_type === 'wallet') {
-        payByWallet(ctx, user.id, o, body.user_pay_pass ?? '')
+        await payByWallet(ctx, user.id, o, body.user_pay_pass ?? '')
         return ok(undefined, '支付成功')
       }
       if (body.pay_type === 'alipay' || body.pay_type === 'wechat') return ok(openTrade(ctx, o, body.pay_type), '请在支付页面完成支付')
@@ -207,7 +207,11 @@ export const payment: ServerModule = {
       const nonce = randomBytes(12).toString('base64')
       return reply
         .type('text/html; charset=utf-8')
-        .header('content-security-policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'`)
+        // Never framed: its confirm button must not be clickable through another page.
+        .header(
+          'content-security-policy',
+          `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
+        )
         .header('cache-control', 'no-store')
         .send(payPage(provider, nonce, t, o))
     })

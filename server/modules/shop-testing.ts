@@ -1,5 +1,6 @@
 import { createSession, createUser } from '../lib/account.ts'
 import { hashSecret } from '../lib/secret.ts'
+import { testConfig } from '../config.ts'
 import type { TestPlatform } from '../lib/testing.ts'
 
 // Test accounts for the storefront and holding tests, made directly in the database: verified,
@@ -7,7 +8,7 @@ import type { TestPlatform } from '../lib/testing.ts'
 
 export const PAY = '246810'
 let seq = 0
-const payHash = hashSecret(PAY)
+const payHash = hashSecret(PAY, testConfig().passwordHashCost)
 
 export interface Member {
   id: number

@@ -93,28 +93,28 @@ describe('pay password', () => {
     post(p.app, 'user/updatePayPass', { mobile: '139****5678', pay_pass, smscode, type: 'pay_pass' }, token)
 
   test('is set with the code sent to the bound number and checked salted', async () => {
-    expect(checkPayPassword(p.ctx, userId, '123456')).toBe(false)
-    expect(() => assertPayPassword(p.ctx, userId, '123456')).toThrow('请先设置支付密码')
+    expect(await checkPayPassword(p.ctx, userId, '123456')).toBe(false)
+    await expect(assertPayPassword(p.ctx, userId, '123456')).rejects.toThrow('请先设置支付密码')
     expect((await save('123456')).body.msg).toBe('验证码已失效，请重新获取')
     await sendCode()
     expect((await save('12345')).body.msg).toBe('支付密码须为6位数字')
     expect((await save('123456', '4321')).body.msg).toBe('验证码错误')
     expect((await save('654321')).body).toMatchObject({ code: 1, msg: '支付密码设置成功' })
-    expect(checkPayPassword(p.ctx, userId, '654321')).toBe(true)
-    expect(checkPayPassword(p.ctx, userId, '123456')).toBe(false)
+    expect(await checkPayPassword(p.ctx, userId, '654321')).toBe(true)
+    expect(await checkPayPassword(p.ctx, userId, '123456')).toBe(false)
     const a = p.db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').get(userId) as { pay_password_hash: string }
     const b = p.db.prepare('SELECT pay_password_hash FROM users WHERE id = 1').get() as { pay_password_hash: string }
-    expect(a.pay_password_hash).toMatch(/^scrypt\$[0-9a-f]{32}\$/)
+    expect(a.pay_password_hash).toMatch(/^scrypt\$(\d+\$)?[0-9a-f]{32}\$/)
     expect(a.pay_password_hash).not.toContain('654321')
-    expect(b.pay_password_hash.split('$')[1]).not.toBe(a.pay_password_hash.split('$')[1])
+    expect(b.pay_password_hash.split('$').at(-2)).not.toBe(a.pay_password_hash.split('$').at(-2))
   })
 
   test('five wrong tries lock it for fifteen minutes, even the right one', async () => {
-    for (let i = 4; i >= 1; i--) expect(() => assertPayPassword(p.ctx, 1, '000000')).toThrow(`支付密码错误，还可尝试${i}次`)
-    expect(() => assertPayPassword(p.ctx, 1, '000000')).toThrow('支付密码错误次数过多')
-    expect(checkPayPassword(p.ctx, 1, DEFAULT_DEMO_PAY_PASSWORD)).toBe(false)
+    for (let i = 4; i >= 1; i--) await expect(assertPayPassword(p.ctx, 1, '000000')).rejects.toThrow(`支付密码错误，还可尝试${i}次`)
+    await expect(assertPayPassword(p.ctx, 1, '000000')).rejects.toThrow('支付密码错误次数过多')
+    expect(await checkPayPassword(p.ctx, 1, DEFAULT_DEMO_PAY_PASSWORD)).toBe(false)
     p.advance(15 * 60 + 1)
-    expect(checkPayPassword(p.ctx, 1, DEFAULT_DEMO_PAY_PASSWORD)).toBe(true)
+    expect(await checkPayPassword(p.ctx, 1, DEFAULT_DEMO_PAY_PASSWORD)).toBe(true)
   })
 })
 
@@ -210,11 +210,11 @@ describe('deregistration', () => {
 })
 
 describe('demo accounts', () => {
-  test('are users 1..n, verified as listed, with balance and pay password', () => {
+  test('are users 1..n, verified as listed, with balance and pay password', async () => {
     for (const d of DEMO_USERS) {
       const u = p.db.prepare('SELECT id, mobile, user_status, balance_cents, invited_by FROM users WHERE id = ?').get(d.id)
       expect(u).toEqual({ id: d.id, mobile: d.mobile, user_status: d.real ? 1 : 0, balance_cents: d.balance_cents, invited_by: d.invited_by })
-      expect(checkPayPassword(p.ctx, d.id, DEFAULT_DEMO_PAY_PASSWORD)).toBe(true)
+      expect(await checkPayPassword(p.ctx, d.id, DEFAULT_DEMO_PAY_PASSWORD)).toBe(true)
     }
   })
 })

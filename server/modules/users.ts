@@ -21,29 +21,31 @@ const DEREGISTER_DAYS = 7
  * tries lock it for 15 minutes. Call it before opening a transaction of your own: the count of
  * wrong tries has to survive the refusal.
  */
-export function assertPayPassword(ctx: ServerCtx, userId: number, password: string): void {
+export async function assertPayPassword(ctx: ServerCtx, userId: number, password: string): Promise<void> {
   const u = ctx.db
-    .prepare('SELECT pay_password_hash, pay_fails, pay_locked_until FROM users WHERE id = ?')
-    .get(userId) as { pay_password_hash: string | null; pay_fails: number; pay_locked_until: number } | undefined
+    .prepare('SELECT pay_password_hash, pay_locked_until FROM users WHERE id = ?')
+    .get(userId) as { pay_password_hash: string | null; pay_locked_until: number } | undefined
   if (!u?.pay_password_hash) throw new Refusal('请先设置支付密码')
-  const now = ctx.now()
-  if (u.pay_locked_until > now) throw new Refusal('支付密码错误次数过多，请15分钟后再试')
-  if (!verifySecret(String(password ?? ''), u.pay_password_hash)) {
-    const fails = u.pay_fails + 1
-    if (fails >= PAY_MAX_FAILS) {
-      ctx.db.prepare('UPDATE users SET pay_fails = 0, pay_locked_until = ? WHERE id = ?').run(now + PAY_LOCK_SECONDS, userId)
-      throw new Refusal('支付密码错误次数过多，请15分钟后再试')
-    }
-    ctx.db.prepare('UPDATE users SET pay_fails = ? WHERE id = ?').run(fails, userId)
-    throw new Refusal(`支付密码错误，还可尝试${PAY_MAX_FAILS - fails}次`)
+  if (u.pay_locked_until > ctx.now()) throw new Refusal('支付密码错误次数过多，请15分钟后再试')
+  if (await verifySecret(String(password ?? ''), u.pay_password_hash)) {
+    ctx.db.prepare('UPDATE users SET pay_fails = 0 WHERE id = ? AND pay_fails > 0').run(userId)
+    return
   }
-  if (u.pay_fails) ctx.db.prepare('UPDATE users SET pay_fails = 0 WHERE id = ?').run(userId)
+  // Counted in one statement: checks of the same account may overlap while the hash is computed.
+  const { pay_fails: fails } = ctx.db
+    .prepare('UPDATE users SET pay_fails = pay_fails + 1 WHERE id = ? RETURNING pay_fails')
+    .get(userId) as { pay_fails: number }
+  if (fails >= PAY_MAX_FAILS) {
+    ctx.db.prepare('UPDATE users SET pay_fails = 0, pay_locked_until = ? WHERE id = ?').run(ctx.now() + PAY_LOCK_SECONDS, userId)
+    throw new Refusal('支付密码错误次数过多，请15分钟后再试')
+  }
+  throw new Refusal(`支付密码错误，还可尝试${PAY_MAX_FAILS - fails}次`)
 }
 
 /** True when the pay password is right (and not locked); see assertPayPassword for the reason. */
-export function checkPayPassword(ctx: ServerCtx, userId: number, password: string): boolean {
+export async function checkPayPassword(ctx: ServerCtx, userId: number, password: string): Promise<boolean> {
   try {
-    assertPayPassword(ctx, userId, password)
+    await assertPayPassword(ctx, userId, password)
     return true
   } catch (e) {
     if (e instanceof Refusal) return false
@@ -145,7 +147,7 @@ export const users: ServerModule = {
       if (id !== d.id) throw new Error(`demo user ${d.mobile} got id ${id}, expected ${d.id}`)
       ctx.db
         .prepare('UPDATE users SET signature = ?, avatar = ?, pay_password_hash = ? WHERE id = ?')
-        .run(d.signature, `/media/avatars/${d.id}.png`, hashSecret(demoPayPassword), id)
+        .run(d.signature, `/media/avatars/${d.id}.png`, hashSecret(demoPayPassword, ctx.config.passwordHashCost), id)
       if (d.real) setRealName(ctx, id, d.real.card_name, d.real.card_id)
     }
     // Friends the main demo account has invited, enough for the invite log to page; every other one verified.
@@ -172,6 +174,7 @@ export const users: ServerModule = {
           | undefined
         if (!up) throw new Refusal('头像文件无效，请重新上传')
         ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(up.url, user.id)
+        ctx.db.prepare('UPDATE uploads SET used = 1 WHERE file_path = ?').run(body.data)
       } else if (body.type === 'nickname') {
         const name = plain(body.data)
         if (!NICKNAME_RE.test(name)) throw new Refusal('请输入4~20位无特殊符号的昵称')
@@ -191,7 +194,7 @@ export const users: ServerModule = {
       useSmsCode(ctx, user.mobile, 'pay_pass', body.smscode)
       ctx.db
         .prepare('UPDATE users SET pay_password_hash = ?, pay_fails = 0, pay_locked_until = 0 WHERE id = ?')
-        .run(hashSecret(body.pay_pass), user.id)
+        .run(hashSecret(body.pay_pass, ctx.config.passwordHashCost), user.id)
       return ok(undefined, '支付密码设置成功')
     })
 

@@ -1,0 +1,105 @@
+import Database from 'better-sqlite3'
+import { spawn, spawnSync } from 'node:child_process'
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, test } from 'vitest'
+
+// The server started on a data folder it cannot use: one line on stderr, exit code 2, no stack,
+// and the file that was there is left as it was.
+
+const root = new URL('..', import.meta.url).pathname
+function start(dataDir: string): Promise<{ status: number | null; stderr: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, ORVANE_DATA_DIR: dataDir, PORT: '0' },
+  })
+  let stderr = ''
+  child.stderr.on('data', (d: Buffer) => (stderr += d.toString()))
+  // A server that started after all is stopped, and fails the test by its exit code.
+  const timer = setTimeout(() => child.kill(), 15_000)
+  return new Promise((resolve) =>
+    child.on('close', (status) => {
+      clearTimeout(timer)
+      resolve({ status, stderr })
+    }),
+  )
+}
+
+/** A folder holding orvane.sqlite as `make` leaves it. */
+function folder(make: (file: string) => void) {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-damaged-'))
+  make(join(dir, 'orvane.sqlite'))
+  return dir
+}
+
+function tables(file: string) {
+  const db = new Database(file)
+  db.exec("CREATE TABLE _migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL); CREATE TABLE t (x TEXT)")
+  const put = db.prepare('INSERT INTO t (x) VALUES (?)')
+  for (let i = 0; i < 2000; i++) put.run('x'.repeat(200))
+  db.close()
+}
+
+/** Makes a folder unwritable, also for root (whom file modes do not stop); false when the system cannot. */
+function readOnly(dir: string): boolean {
+  chmodSync(dir, 0o555)
+  let probes = 0
+  const writable = () => {
+    try {
+      writeFileSync(join(dir, `probe${++probes}`), '')
+      return true
+    } catch {
+      return false
+    }
+  }
+  if (writable()) spawnSync('chattr', ['+i', dir])
+  return !writable()
+}
+
+describe('a data folder that cannot be used', () => {
+  test.concurrent.each([
+    ['garbage in the database file', () => folder((f) => writeFileSync(f, 'not a database at all\n'.repeat(400))), 'is damaged or not a database'],
+    [
+      'a truncated database',
+      () =>
+        folder((f) => {
+          tables(f)
+          truncateSync(f, Math.floor(statSync(f).size / 2))
+        }),
+      'is damaged or not a database',
+    ],
+    ['a zero-byte database file', () => folder((f) => writeFileSync(f, '')), 'is not a database of this platform'],
+    [
+      'a file where the folder should be',
+      () => {
+        const file = join(mkdtempSync(join(tmpdir(), 'orvane-damaged-')), 'data')
+        writeFileSync(file, 'x')
+        return file
+      },
+      'is a file, not a folder',
+    ],
+  ])('%s: one line, exit code 2, the file untouched', async (_what, make, message) => {
+    const dir = make()
+    const file = statSync(dir).isDirectory() ? join(dir, 'orvane.sqlite') : dir
+    const before = readFileSync(file)
+    const r = await start(dir)
+    expect(r.status).toBe(2)
+    expect(r.stderr.trim().split('\n')).toEqual([expect.stringContaining(message)])
+    expect(r.stderr).toMatch(/^Orvane cannot start: /)
+    expect(readFileSync(file).equals(before)).toBe(true)
+  }, 20_000)
+
+  test('a read-only folder', async (ctx) => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-damaged-'))
+    mkdirSync(join(dir, 'data'))
+    if (!readOnly(join(dir, 'data'))) return ctx.skip()
+    try {
+      const r = await start(join(dir, 'data'))
+      expect(r.status).toBe(2)
+      expect(r.stderr.trim().split('\n')).toEqual([expect.stringContaining('is read-only')])
+    } finally {
+      spawnSync('chattr', ['-i', join(dir, 'data')])
+    }
+  }, 20_000)
+})
