@@ -14,6 +14,17 @@ const rpx = {
   },
 }
 
+// Vant's icon font is inlined as woff2; its fallback copy on a CDN is dropped, so the app asks no
+// outside host for fonts (the server's content security policy allows none).
+const noCdnFont = {
+  postcssPlugin: 'orvane-no-cdn-font',
+  Declaration(decl: { prop: string; value: string }) {
+    if (decl.prop === 'src' && decl.value.includes('at.alicdn.com')) {
+      decl.value = decl.value.replace(/,\s*url\((["']?)(https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/g, '')
+    }
+  },
+}
+
 // In development the app runs on Vite and everything of the platform goes to the sandbox server.
 const serverTarget = process.env.ORVANE_SERVER ?? 'http://127.0.0.1:8080'
 
@@ -27,7 +38,7 @@ export default defineConfig({
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
-  css: { postcss: { plugins: [rpx] } },
+  css: { postcss: { plugins: [rpx, noCdnFont] } },
   server: {
     proxy: Object.fromEntries(
       ['/api', '/static', '/uploads', '/media', '/pay', '/chain'].map((p) => [p, serverTarget]),

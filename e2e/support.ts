@@ -3,15 +3,25 @@ import { expect, type Locator, type Page } from '@playwright/test'
 // What the browser tests share about the page: errors to fail on, the page of a route, stored
 // values, screenshots, pictures and gestures.
 
-/** Every page error or unhandled rejection, for the test to fail on (E2E_DEBUG also logs the console). */
+/**
+ * Every page error, unhandled rejection or content security policy violation (of the page, its
+ * frames and the windows it opens), for the test to fail on (E2E_DEBUG also logs the console).
+ */
 export function watchErrors(page: Page) {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
-  page.on('console', (m) => {
-    if (m.type() === 'error' && m.text().startsWith('unhandledrejection')) errors.push(m.text())
-  })
-  void page.addInitScript(() => {
+  const listen = (p: Page) =>
+    p.on('console', (m) => {
+      const text = m.text()
+      if (m.type() === 'error' && /^(unhandledrejection|securitypolicyviolation):|Content Security Policy/.test(text)) errors.push(text)
+    })
+  listen(page)
+  page.on('popup', listen)
+  void page.context().addInitScript(() => {
     window.addEventListener('unhandledrejection', (ev) => console.error(`unhandledrejection: ${String(ev.reason)}`))
+    document.addEventListener('securitypolicyviolation', (ev) =>
+      console.error(`securitypolicyviolation: ${ev.violatedDirective} ${ev.blockedURI} on ${location.pathname}`),
+    )
   })
   if (process.env.E2E_DEBUG) {
     page.on('console', (m) => console.log('[console]', m.type(), m.text().slice(0, 300)))
