@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, test } from 'vitest'
-import { passCaptcha, platform, post, signIn, type TestPlatform } from '../lib/testing.ts'
+import { expectRefusal, passCaptcha, platform, post, signIn, type TestPlatform } from '../lib/testing.ts'
 import { DEFAULT_DEMO_PASSWORD, type ServerConfig } from '../config.ts'
 import { DEMO_MAIN } from '../lib/demo.ts'
 import { dataPath } from '../lib/files.ts'
@@ -11,8 +11,6 @@ let p: TestPlatform
 const open = async (overrides: Partial<ServerConfig> = {}) => (p = await platform(overrides))
 afterEach(() => p.app.close())
 
-/** A refusal: HTTP 200, code 0 and the message. */
-const refused = (r: { status: number; body: { code: number; msg: string } }, msg: string) => expect([r.status, r.body.code, r.body.msg]).toEqual([200, 0, msg])
 
 const login = async (password: string) =>
   post(p.app, 'user/login', { mobile: DEMO_MAIN.mobile, password, type: 'login', ...(await passCaptcha(p.app)) })
@@ -23,11 +21,11 @@ const sentCodes = () => p.logs.filter((l) => l.startsWith('SMS code for')).lengt
 describe('wrong login passwords', () => {
   test('the tenth locks the account for fifteen minutes: the eleventh try is refused even when right', async () => {
     await open()
-    for (let i = 1; i < 10; i++) refused(await login(`wrong-${i}`), '手机号或密码错误')
-    refused(await login('wrong-10'), '密码错误次数过多，请15分钟后再试')
-    refused(await login(DEFAULT_DEMO_PASSWORD), '密码错误次数过多，请15分钟后再试')
+    for (let i = 1; i < 10; i++) expectRefusal(await login(`wrong-${i}`), '手机号或密码错误')
+    expectRefusal(await login('wrong-10'), '密码错误次数过多，请15分钟后再试')
+    expectRefusal(await login(DEFAULT_DEMO_PASSWORD), '密码错误次数过多，请15分钟后再试')
     p.advance(14 * 60)
-    refused(await login(DEFAULT_DEMO_PASSWORD), '密码错误次数过多，请15分钟后再试')
+    expectRefusal(await login(DEFAULT_DEMO_PASSWORD), '密码错误次数过多，请15分钟后再试')
     p.advance(60 + 1)
     expect((await login(DEFAULT_DEMO_PASSWORD)).body).toMatchObject({ code: 1, msg: '登录成功' })
   })
@@ -35,7 +33,7 @@ describe('wrong login passwords', () => {
   test('a right password clears the count', async () => {
     await open({ loginMaxFails: 3 })
     for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < 2; i++) refused(await login('wrong'), '手机号或密码错误')
+      for (let i = 0; i < 2; i++) expectRefusal(await login('wrong'), '手机号或密码错误')
       expect((await login(DEFAULT_DEMO_PASSWORD)).body.code).toBe(1)
     }
   })
@@ -46,12 +44,12 @@ describe('SMS codes', () => {
     await open()
     const mobile = '13912345678'
     expect((await sendCode(mobile)).body.code).toBe(1)
-    for (let i = 0; i < 3; i++) refused(await register(mobile, '9999'), '验证码错误')
+    for (let i = 0; i < 3; i++) expectRefusal(await register(mobile, '9999'), '验证码错误')
     // A new code does not start a new count.
     p.advance(61)
     expect((await sendCode(mobile)).body.code).toBe(1)
-    for (let i = 0; i < 2; i++) refused(await register(mobile, '9999'), '验证码错误')
-    refused(await register(mobile, '1234'), '验证码错误次数过多，请明天再试')
+    for (let i = 0; i < 2; i++) expectRefusal(await register(mobile, '9999'), '验证码错误')
+    expectRefusal(await register(mobile, '1234'), '验证码错误次数过多，请明天再试')
     expect(p.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(mobile)).toEqual({ n: 0 })
     p.advance(dayStart(p.ctx.now()) + 86400 - p.ctx.now())
     expect((await sendCode(mobile)).body.code).toBe(1)
@@ -64,7 +62,7 @@ describe('SMS codes', () => {
       expect((await sendCode('13912345678')).body.code).toBe(1)
       p.advance(61)
     }
-    refused(await sendCode('13912345678'), '该手机号今日获取验证码次数已达上限，请明天再试')
+    expectRefusal(await sendCode('13912345678'), '该手机号今日获取验证码次数已达上限，请明天再试')
     expect(sentCodes()).toBe(3)
   })
 
@@ -73,21 +71,21 @@ describe('SMS codes', () => {
     const replies = []
     for (let i = 0; i < 20; i++) replies.push(await sendCode(`1391234${String(i).padStart(4, '0')}`))
     for (const r of replies.slice(0, 5)) expect(r.body).toMatchObject({ code: 1, msg: '验证码已发送' })
-    for (const r of replies.slice(5)) refused(r, '获取验证码过于频繁，请1分钟后再试')
+    for (const r of replies.slice(5)) expectRefusal(r, '获取验证码过于频繁，请1分钟后再试')
     expect(sentCodes()).toBe(5)
   })
 
   test('and at the limit of a day', async () => {
     await open({ smsPerClientDay: 4 })
     for (let i = 0; i < 4; i++) expect((await sendCode(`1391234${String(i).padStart(4, '0')}`)).body.code).toBe(1)
-    refused(await sendCode('13912349999'), '今日获取验证码次数过多，请明天再试')
+    expectRefusal(await sendCode('13912349999'), '今日获取验证码次数过多，请明天再试')
     expect(sentCodes()).toBe(4)
   })
 
   test('refused requests do not use up the client’s minute', async () => {
     await open({ smsPerClientMinute: 2 })
-    refused(await sendCode('13912340000', 'find_pass'), '该手机号尚未注册')
-    refused(await sendCode('13912340000', 'find_pass'), '该手机号尚未注册')
+    expectRefusal(await sendCode('13912340000', 'find_pass'), '该手机号尚未注册')
+    expectRefusal(await sendCode('13912340000', 'find_pass'), '该手机号尚未注册')
     expect((await sendCode('13912340000')).body.code).toBe(1)
   })
 })
@@ -95,7 +93,7 @@ describe('SMS codes', () => {
 test('captcha pictures a client may fetch a minute', async () => {
   await open({ captchaPerClientMinute: 3 })
   for (let i = 0; i < 3; i++) expect((await post(p.app, 'captcha/get', {})).body.code).toBe(1)
-  refused(await post(p.app, 'captcha/get', {}), '刷新过于频繁，请1分钟后再试')
+  expectRefusal(await post(p.app, 'captcha/get', {}), '刷新过于频繁，请1分钟后再试')
 })
 
 describe('uploads', () => {
@@ -121,7 +119,7 @@ describe('uploads', () => {
     const { token } = await signIn(p.app, '13912345678')
     expect((await upload(token, size)).body.code).toBe(1)
     expect((await upload(token, size)).body.code).toBe(1)
-    refused(await upload(token, size), msg)
+    expectRefusal(await upload(token, size), msg)
     // Another user has his own quota; the next day the user has a new one.
     expect((await upload((await signIn(p.app, '13912345679')).token, size)).body.code).toBe(1)
     p.advance(86400)
