@@ -3,6 +3,7 @@
 // invitation poster, an exchange, and both logs.
 import { expect, test, type Page } from '@playwright/test'
 import { createRequire } from 'node:module'
+import { readFileSync } from 'node:fs'
 import { SHOTS, demoSession, startSignedIn, still } from './session'
 import { shown, watchErrors } from './support'
 
@@ -16,11 +17,12 @@ async function posterSize(page: Page, route: string) {
   return img.evaluate((el) => ({ w: (el as HTMLImageElement).naturalWidth, h: (el as HTMLImageElement).naturalHeight, src: (el as HTMLImageElement).src }))
 }
 
-const jsQRFile = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js')
+// Evaluated by the test runner, not added as a script tag: the app's policy runs its own scripts only.
+const jsQRSource = readFileSync(createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js'), 'utf8')
 
 /** Reads the QR code drawn on the poster (jsQR in the page, on the picture's own pixels). */
 async function posterCode(page: Page, route: string): Promise<string | null> {
-  await page.addScriptTag({ path: jsQRFile })
+  await page.evaluate(jsQRSource)
   return shown(page, route)
     .getByTestId('poster')
     .evaluate((el) => {
