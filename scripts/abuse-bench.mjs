@@ -69,16 +69,18 @@ async function oneGuesser() {
   const { app, post } = await serve({})
   const mobile = DEMO_USERS[0].mobile
   const start = Date.now()
-  let checked = 0
-  let refused = ''
+  let sent = 0
+  let wrong = 0
+  let firstRefusal = ''
   while (Date.now() - start < 10_000) {
-    const r = await guess(post, mobile, `wrong${checked}`)
-    if (r.msg === '手机号或密码错误') checked++
-    else refused = r.msg
+    const r = await guess(post, mobile, `wrong${sent++}`)
+    if (r.msg === '手机号或密码错误') wrong++
+    else if (!firstRefusal) firstRefusal = `${r.msg} (guess ${sent})`
   }
   const right = await guess(post, mobile, PASSWORD)
   await app.close()
-  console.log(`one client, 10 s: ${checked} password guesses checked (${(checked / 10).toFixed(1)}/s)${refused ? `, then refused: ${refused}` : ''}`)
+  console.log(`one client, 10 s: ${sent} guesses sent, ${wrong} answered "wrong password" (${(wrong / 10).toFixed(1)}/s)`)
+  if (firstRefusal) console.log(`  refused from then on: ${firstRefusal}`)
   console.log(`  the right password after them: ${right.code === 1 ? 'signed in' : `refused (${right.msg})`}`)
 }
 
