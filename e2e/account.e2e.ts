@@ -61,7 +61,7 @@ test('a new user signs in, verifies the real name, sets the pay password and see
   await page.getByRole('button', { name: '发送验证码' }).click()
   await solveCaptcha(page)
   await expect(page.getByText('验证码已发送')).toBeVisible()
-  await expect(page.locator('.paypwd__send')).toHaveText(/^\d+s后重试$/)
+  await expect(page.locator('.sms-code__send')).toHaveText(/^\d+s后重试$/)
   await page.getByLabel('验证码').fill('1234')
   await shot(page, 'paypwd')
   await page.getByRole('button', { name: '保存' }).click()

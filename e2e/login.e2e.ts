@@ -39,7 +39,7 @@ test('signing in by SMS code from the prompt of a collection returns to that col
   await solveCaptcha(page, 'login-captcha')
 
   await expect(page.getByText('验证码已发送')).toBeVisible()
-  await expect(page.locator('.login__send')).toHaveText(/^\d+s后重试$/)
+  await expect(page.locator('.sms-code__send')).toHaveText(/^\d+s后重试$/)
   await expect(mobile).toHaveAttribute('readonly', '')
 
   await page.locator('input[name=smscode]').fill('1234')

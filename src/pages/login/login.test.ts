@@ -32,12 +32,12 @@ describe('sign-in by SMS code', () => {
     vm.setMobile('138-0000-00099')
     expect(vm.state.mobile).toBe('13800000009')
     vm.getCode()
-    expect(vm.state).toMatchObject({ verifyShow: true, verifyType: 'sms' })
+    expect(vm.sms.state.verifyShow).toBe(true)
     expect(t.server.to('verificationCode/sendSms')).toHaveLength(0)
 
-    vm.onVerified(passed)
+    await vm.sms.passed(passed)
     await t.flush()
-    expect(vm.state.verifyShow).toBe(false)
+    expect(vm.sms.state.verifyShow).toBe(false)
     expect(t.server.last('verificationCode/sendSms')?.body).toEqual({
       mobile: '13800000009',
       type: 'register',
@@ -45,15 +45,15 @@ describe('sign-in by SMS code', () => {
       ...passed,
     })
     expect(t.toast?.text).toBe('验证码已发送')
-    expect(vm.resend).toMatchObject({ sendDisabled: true, sendMsg: '获取验证码' })
+    expect(vm.sms.resend).toMatchObject({ sendDisabled: true, sendMsg: '获取验证码' })
 
     await t.advance(1000)
-    expect(vm.resend.sendMsg).toBe('59s后重试')
+    expect(vm.sms.resend.sendMsg).toBe('59s后重试')
     // the number is locked and a second request does nothing while the countdown runs
     vm.setMobile('13900000000')
     expect(vm.state.mobile).toBe('13800000009')
     vm.getCode()
-    expect(vm.state.verifyShow).toBe(false)
+    expect(vm.sms.state.verifyShow).toBe(false)
 
     // three digits: the code is not taken yet, so the button does nothing
     vm.setCode('123')
@@ -95,12 +95,12 @@ describe('sign-in by SMS code', () => {
     vm.toggleCheck()
     vm.setMobile('13800000009')
     vm.getCode()
-    vm.onVerified(passed)
+    await vm.sms.passed(passed)
     await t.flush()
     await t.advance(59000)
-    expect(vm.resend.sendMsg).toBe('1s后重试')
+    expect(vm.sms.resend.sendMsg).toBe('1s后重试')
     await t.advance(1000)
-    expect(vm.resend).toEqual({ sendMsg: '获取验证码', sendDisabled: false, sendTime: 60 })
+    expect(vm.sms.resend).toEqual({ sendMsg: '获取验证码', sendDisabled: false, sendTime: 60 })
     vm.setMobile('13900000000')
     expect(vm.state.mobile).toBe('13900000000')
   })
@@ -116,7 +116,7 @@ describe('sign-in by SMS code', () => {
     vm.setMobile(mobile)
     vm.getCode()
     expect(t.toast).toEqual(toast)
-    expect(vm.state.verifyShow).toBe(false)
+    expect(vm.sms.state.verifyShow).toBe(false)
   })
 
   // The field's input filter keeps digits only; the check at sign-in must hold on its own.
@@ -126,13 +126,13 @@ describe('sign-in by SMS code', () => {
     vm.state.mobile = mobile
     vm.getCode()
     expect(t.toast).toEqual({ text: '请输入正确手机号' })
-    expect(vm.state.verifyShow).toBe(false)
+    expect(vm.sms.state.verifyShow).toBe(false)
     vm.setMode('pwd')
     vm.state.mobile = mobile
     vm.setPwd('abcdefgh')
     vm.login()
     expect(t.kit.toasts.map((x) => x.text)).toEqual(['请输入正确手机号', '请输入正确手机号'])
-    expect(vm.state.verifyShow).toBe(false)
+    expect(vm.sms.state.verifyShow).toBe(false)
     expect(t.server.to('verificationCode/sendSms')).toEqual([])
     expect(t.server.to('user/login')).toEqual([])
   })
@@ -144,16 +144,16 @@ describe('sign-in by SMS code', () => {
     vm.toggleCheck()
     vm.setMobile('13800000009')
     vm.getCode()
-    vm.onVerified(passed)
+    await vm.sms.passed(passed)
     await t.flush()
     expect(t.toast?.text).toBe('验证码发送过于频繁，请稍后再试')
-    expect(vm.resend.sendDisabled).toBe(false)
+    expect(vm.sms.resend.sendDisabled).toBe(false)
 
     vm.getCode()
-    vm.onVerified(passed)
+    await vm.sms.passed(passed)
     await t.flush()
     expect(t.toast).toEqual({ text: '网络连接失败，请检查网络后重试', kind: 'error' })
-    expect(vm.resend.sendDisabled).toBe(false)
+    expect(vm.sms.resend.sendDisabled).toBe(false)
     expect(t.loading).toBeNull()
   })
 
@@ -185,7 +185,7 @@ describe('sign-in by password', () => {
     vm.setPwd(pwd)
     vm.login()
     expect(t.toast?.text ?? null).toBe(toast)
-    expect(vm.state.verifyShow).toBe(opens)
+    expect(vm.sms.state.verifyShow).toBe(opens)
   })
 
   test('after the captcha it signs in without a token header and lands on the My tab', async () => {
@@ -197,8 +197,8 @@ describe('sign-in by password', () => {
     vm.toggleCheck()
     vm.setPwd('secret1')
     vm.login()
-    expect(vm.state.verifyType).toBe('login')
-    vm.onVerified(passed)
+    expect(vm.sms.state.verifyShow).toBe(true)
+    await vm.sms.passed(passed)
     await t.flush()
     const req = t.server.last('user/login')!
     expect(req.body).toEqual({
@@ -261,8 +261,8 @@ test('the back key closes the open captcha check first, and only it', async () =
   vm.toggleCheck()
   vm.setMobile('13800000009')
   vm.getCode()
-  expect(vm.state.verifyShow).toBe(true)
+  expect(vm.sms.state.verifyShow).toBe(true)
   expect(t.kit.ui.handleBack()).toBe(true)
-  expect(vm.state.verifyShow).toBe(false)
+  expect(vm.sms.state.verifyShow).toBe(false)
   expect(t.kit.ui.handleBack()).toBe(false)
 })

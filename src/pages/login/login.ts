@@ -4,10 +4,9 @@
 import { reactive } from 'vue'
 import type { Envelope } from '@/common/http.interceptor'
 import { definePage } from '@/common/page'
-import { createCaptchaService, type CaptchaResult } from '@/components/verify/captcha'
+import { createSmsGate } from '@/components/sms-code/gate'
+import type { CaptchaResult } from '@/components/verify/captcha'
 import type { UserInfo } from '@/state/appState'
-import { createResend } from '@/util/resend'
-import { sendSmsCode } from '@/util/smsCode'
 import { isMobile } from '@contract/validators'
 
 export type LoginMode = 'code' | 'pwd'
@@ -46,15 +45,12 @@ export default definePage(({ page, app }) => {
     smscode: '',
     pwd: '',
     isCheck: false,
-    verifyType: '' as '' | 'sms' | 'login',
-    verifyShow: false,
     loginType: '',
     deviceInfo: {} as DeviceInfo,
     delta: '',
   })
-  const resend = createResend(page)
-  const captcha = createCaptchaService(app, page)
-  let releaseBack: (() => void) | undefined
+  const shareId = () => app.state.shareId || 0
+  const sms = createSmsGate(app, page, { request: () => ({ mobile: state.mobile, type: 'register', shareId: shareId() }) })
 
   page.onLoad((options) => {
     state.delta = options.delta ?? ''
@@ -63,7 +59,6 @@ export default definePage(({ page, app }) => {
     // Inside WeChat the SMS code tab is not offered, so the password form is the one shown.
     if (app.state.isInWeixin) state.changeLogin = 'pwd'
   })
-  page.onUnload(() => releaseBack?.())
 
   const digits = (v: unknown, max: number) => String(v ?? '').replace(/\D/g, '').slice(0, max)
 
@@ -72,7 +67,7 @@ export default definePage(({ page, app }) => {
     state.changeLogin = mode
   }
   function setMobile(v: unknown) {
-    if (state.changeLogin === 'code' && resend.state.sendDisabled) return
+    if (state.changeLogin === 'code' && sms.resend.sendDisabled) return
     state.mobile = digits(v, 11)
   }
   function setCode(v: unknown) {
@@ -106,42 +101,12 @@ export default definePage(({ page, app }) => {
     return true
   }
 
-  function openVerify(type: 'sms' | 'login') {
-    state.verifyType = type
-    state.verifyShow = true
-    releaseBack?.()
-    releaseBack = app.kit.ui.onBackPress(() => {
-      setVerifyShow(false)
-      return true
-    })
-  }
-  function setVerifyShow(show: boolean) {
-    state.verifyShow = show
-    if (!show) {
-      releaseBack?.()
-      releaseBack = undefined
-    }
-  }
-
   /** The SMS code button. */
   function getCode() {
-    if (!state.mobile || resend.state.sendDisabled) return
+    if (!state.mobile || sms.resend.sendDisabled) return
     if (!passesChecks()) return
-    openVerify('sms')
+    sms.open()
   }
-
-  /** The captcha check passed. */
-  function onVerified(result: CaptchaResult) {
-    setVerifyShow(false)
-    const type = state.verifyType
-    state.verifyType = ''
-    if (type === 'sms') void sendSms(result)
-    else if (type === 'login') void loginByPassword(result)
-  }
-
-  const shareId = () => app.state.shareId || 0
-
-  const sendSms = (c: CaptchaResult) => sendSmsCode(app, resend, { mobile: state.mobile, type: 'register', shareId: shareId() }, c)
 
   /** "登录/注册": sign in by SMS code, registering a new number. */
   function register() {
@@ -171,7 +136,7 @@ export default definePage(({ page, app }) => {
       app.util.utilAlert('请输入正确的密码')
       return
     }
-    openVerify('login')
+    sms.open(loginByPassword)
   }
 
   function loginByPassword(c: CaptchaResult) {
@@ -213,8 +178,7 @@ export default definePage(({ page, app }) => {
 
   return {
     state,
-    resend: resend.state,
-    captcha,
+    sms,
     get isInWeixin() {
       return app.state.isInWeixin
     },
@@ -227,8 +191,6 @@ export default definePage(({ page, app }) => {
     openDocument,
     forgotPassword,
     getCode,
-    onVerified,
-    setVerifyShow,
     register,
     login,
   }

@@ -3,9 +3,7 @@
 // ends on the sign-in screen; the session, if any, is left as it is.
 import { reactive } from 'vue'
 import { definePage } from '@/common/page'
-import { createCaptchaService, type CaptchaResult } from '@/components/verify/captcha'
-import { createResend } from '@/util/resend'
-import { sendSmsCode } from '@/util/smsCode'
+import { createSmsGate } from '@/components/sms-code/gate'
 import { isMobile } from '@contract/validators'
 
 export type PasswordMode = 'find' | 'reset'
@@ -27,13 +25,10 @@ export default definePage(({ page, app }) => {
     smscode: '',
     pwd: '',
     loginType: '',
-    verifyShow: false,
     /** a request of "下一步" is on its way, or has succeeded */
     submitting: false,
   })
-  const resend = createResend(page)
-  const captcha = createCaptchaService(app, page)
-  let releaseBack: (() => void) | undefined
+  const sms = createSmsGate(app, page, { request: () => ({ mobile: state.mobile, type: 'find_pass' }) })
 
   page.onLoad((options) => {
     state.pwd_type = options.pwd_type === 'reset' ? 'reset' : 'find'
@@ -44,11 +39,10 @@ export default definePage(({ page, app }) => {
       state.mobile = String(app.state.userInfo.mobile ?? '')
     }
   })
-  page.onUnload(() => releaseBack?.())
 
   /** The number can be typed only in the recovery mode, and not while the countdown runs. */
   function mobileLocked() {
-    return state.pwd_type === 'reset' || resend.state.sendDisabled
+    return state.pwd_type === 'reset' || sms.resend.sendDisabled
   }
   function setMobile(v: unknown) {
     if (mobileLocked()) return
@@ -61,29 +55,13 @@ export default definePage(({ page, app }) => {
     state.pwd = String(v ?? '')
   }
 
-  function setVerifyShow(show: boolean) {
-    state.verifyShow = show
-    releaseBack?.()
-    releaseBack = show
-      ? app.kit.ui.onBackPress(() => {
-          setVerifyShow(false)
-          return true
-        })
-      : undefined
-  }
-
   /** The SMS code button. */
   function getCode() {
-    if (!state.mobile || resend.state.sendDisabled || !isMobile(state.mobile)) {
+    if (!state.mobile || sms.resend.sendDisabled || !isMobile(state.mobile)) {
       app.util.utilAlert('请输入正确手机号')
       return
     }
-    setVerifyShow(true)
-  }
-
-  async function onVerified(c: CaptchaResult) {
-    setVerifyShow(false)
-    await sendSmsCode(app, resend, { mobile: state.mobile, type: 'find_pass' }, c)
+    sms.open()
   }
 
   /** "下一步": checks in the order number, code, password length. */
@@ -125,16 +103,13 @@ export default definePage(({ page, app }) => {
 
   return {
     state,
-    resend: resend.state,
-    captcha,
+    sms,
     mobileLocked,
     staticPath: (p: string) => app.util.getStaticPath(p),
     setMobile,
     setCode,
     setPwd,
     getCode,
-    onVerified,
-    setVerifyShow,
     submit,
   }
 })

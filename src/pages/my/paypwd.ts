@@ -3,10 +3,8 @@
 // emptied when it closes; they are never logged or stored.
 import { reactive } from 'vue'
 import { definePage } from '@/common/page'
-import { createCaptchaService, type CaptchaResult } from '@/components/verify/captcha'
+import { createSmsGate } from '@/components/sms-code/gate'
 import { backClosable } from '@/util/backClosable'
-import { createResend } from '@/util/resend'
-import { sendSmsCode } from '@/util/smsCode'
 
 export const PAY_PASS_LENGTH = 6
 export const SMS_CODE_LENGTH = 4
@@ -20,15 +18,15 @@ export default definePage(({ page, app }) => {
     /** the digits in the six boxes; form.pay_pass takes them at the sixth */
     digits: '',
     keyboardShow: false,
-    verifyShow: false,
     saving: false,
   })
-  const resend = createResend(page, '发送验证码')
-  const captcha = createCaptchaService(app, page)
+  // the code goes to the full bound number; the screen only shows it masked
+  const sms = createSmsGate(app, page, {
+    request: () => ({ mobile: String(app.state.userInfo.mobile ?? ''), type: 'pay_pass' }),
+    idleText: '发送验证码',
+  })
   const keyboard = backClosable(app.kit.ui, (open) => (state.keyboardShow = open))
-  const verify = backClosable(app.kit.ui, (open) => (state.verifyShow = open))
   const setKeyboard = keyboard.set
-  const setVerifyShow = verify.set
 
   // ---------------------------------------------------------------- six-box entry
 
@@ -58,15 +56,9 @@ export default definePage(({ page, app }) => {
 
   /** The SMS code button: the captcha check first, nothing else. */
   function getCode() {
-    if (resend.state.sendDisabled) return
+    if (sms.resend.sendDisabled) return
     setKeyboard(false)
-    setVerifyShow(true)
-  }
-
-  async function onVerified(c: CaptchaResult) {
-    setVerifyShow(false)
-    // the code goes to the full bound number; the screen only shows it masked
-    await sendSmsCode(app, resend, { mobile: String(app.state.userInfo.mobile ?? ''), type: 'pay_pass' }, c)
+    sms.open()
   }
 
   // ---------------------------------------------------------------- save
@@ -119,22 +111,18 @@ export default definePage(({ page, app }) => {
     state.form.pay_pass = ''
     state.form.smscode = ''
     keyboard.release()
-    verify.release()
   })
 
   const back = () => void app.nav.leave()
 
   return {
     state,
-    resend: resend.state,
-    captcha,
+    sms,
     setKeyboard,
     inputDigit,
     deleteDigit,
     setSmscode,
     getCode,
-    setVerifyShow,
-    onVerified,
     save,
     back,
   }
