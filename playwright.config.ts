@@ -21,6 +21,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: { executablePath: findChromium() ?? undefined },
     trace: 'off',
+    // A service worker that controls the page would hide its requests from page.route; the tests of
+    // the installed app allow it for themselves.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `node scripts/start.mjs --no-build`,

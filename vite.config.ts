@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { rpxToCalc } from './src/util/rpx'
 
@@ -25,13 +26,48 @@ const noCdnFont = {
   },
 }
 
+// The installed app: its manifest and its service worker (src/kit/worker/sw.ts, Workbox). The
+// worker is built only with the app: the dev server runs without one.
+const pwa = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/kit/worker',
+  filename: 'sw.ts',
+  registerType: 'prompt',
+  injectRegister: false,
+  devOptions: { enabled: false },
+  manifest: {
+    id: '/h5/',
+    name: 'Orvane 数字藏品',
+    short_name: 'Orvane',
+    description: '限量发行 · 链上确权 · 永久珍藏',
+    lang: 'zh-CN',
+    start_url: '/h5/#/pages/index/index',
+    scope: '/h5/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#0d0d12',
+    background_color: '#0d0d12',
+    icons: [
+      { src: 'pwa/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'pwa/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    // The shell: code, styles, the local documents and the pictures that come with the app. The 3D
+    // viewer and its decoder (about 1.4 MB) stay out: they load only on a holding's detail.
+    globPatterns: ['**/*.{js,css,html}', 'static/image/{img-loading,img-loading2,img-loading3}.png', 'static/image/tabbar/*.png'],
+    globIgnores: ['**/draco_decoder-*', '**/viewer-*'],
+  },
+})
+
 // In development the app runs on Vite and everything of the platform goes to the sandbox server.
 const serverTarget = process.env.ORVANE_SERVER ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: '/h5/',
   // Vant's components, each with its own stylesheet, imported where a template uses them
-  plugins: [vue() as Plugin, Components({ resolvers: [VantResolver()], dirs: [], dts: false }) as Plugin],
+  plugins: [vue() as Plugin, Components({ resolvers: [VantResolver()], dirs: [], dts: false }) as Plugin, ...(pwa as Plugin[])],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

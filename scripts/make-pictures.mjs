@@ -249,6 +249,21 @@ add('static/image/ic_ar.png', 192, 192, `<rect width="192" height="192" rx="44" 
   <circle cx="140" cy="46" r="60" fill="#fff" opacity="0.12"/>${mark(96, 96, 56)}`,
 linear('i', [[0, '#9896F7'], [1, '#3F3CB8']]))
 
+// Icons of the installed app (the web app manifest). "any" icons keep the rounded tile of the app
+// icon; the maskable one fills its square and keeps the mark inside the central safe circle (40 %
+// of the size in radius), since the launcher cuts its own shape out of it.
+for (const size of [192, 512]) {
+  const k = size / 192
+  add(`pwa/icon-${size}.png`, size, size, `<rect width="${size}" height="${size}" rx="${44 * k}" fill="url(#i)"/>
+  <circle cx="${140 * k}" cy="${46 * k}" r="${60 * k}" fill="#fff" opacity="0.12"/>${mark(96 * k, 96 * k, 56 * k)}`,
+  linear('i', [[0, '#9896F7'], [1, '#3F3CB8']]))
+}
+for (const [path, size] of [['pwa/maskable-512.png', 512], ['pwa/apple-touch-icon.png', 180]]) {
+  add(path, size, size, `<rect width="${size}" height="${size}" fill="url(#i)"/>
+  <circle cx="${size * 0.78}" cy="${size * 0.2}" r="${size * 0.34}" fill="#fff" opacity="0.1"/>${mark(size / 2, size / 2, size * 0.24)}`,
+  linear('i', [[0, '#9896F7'], [1, '#3F3CB8']]))
+}
+
 // Under-line of the selected sign-in mode.
 add('static/image/line.png', 260, 20, `<rect x="0" y="4" width="260" height="12" rx="6" fill="url(#l)"/>`,
 linear('l', [[0, C.accent, 0], [0.5, C.accentLight], [1, C.accent, 0]], [0, 0, 1, 0]))
@@ -431,4 +446,4 @@ for (const p of todo) {
   else await el.screenshot({ path: file, type: 'png', omitBackground: true })
 }
 await browser.close()
-console.log(`${todo.length} pictures written under public/static`)
+console.log(`${todo.length} pictures written under public`)

@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { expectRefusal, INVALID, platform, post, type TestPlatform } from '../lib/testing.ts'
+import { expectRefusal, INVALID, platform, post, signIn, type TestPlatform } from '../lib/testing.ts'
 import { crc32 } from '../seed/png.ts'
 
 let p: TestPlatform
@@ -141,4 +141,21 @@ describe('generated media', () => {
       expect((await get(url)).statusCode).toBe(404)
     },
   )
+
+  // The installed app keeps these replies for a start without network, whoever asked for them:
+  // they must hold nothing of the caller.
+  test('the listing, a detail and the start-up settings are the same for a signed-in caller as for a visitor', async () => {
+    const { token } = await signIn(p.app, '13912340001')
+    const calls: [string, object][] = [
+      ['index/getInitData', {}],
+      ['collection/getData', { search: '', page: 1 }],
+      ['collection/getDetail', { id: 21 }],
+      ['collection/getDetail', { id: 1 }],
+    ]
+    for (const [path, body] of calls) {
+      const visitor = await post(p.app, path, body, '')
+      expect(visitor.body.code).toBe(1)
+      expect((await post(p.app, path, body, token)).body).toEqual(visitor.body)
+    }
+  })
 })

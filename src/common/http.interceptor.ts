@@ -3,8 +3,17 @@ import { TransportError, type Kit } from '@/kit'
 import type { AppState } from '@/state/appState'
 import { timeouts } from './config'
 
-export type { Envelope, PageRecord } from '@contract/records'
-import type { Envelope } from '@contract/records'
+export type { PageRecord } from '@contract/records'
+import type { Envelope as ServerEnvelope } from '@contract/records'
+
+/** A reply body as the server sent it, with what the client adds. */
+export interface Envelope<T = unknown> extends ServerEnvelope<T> {
+  /**
+   * Set by the client, never by the server: the network failed and this is the offline copy of an
+   * earlier reply, kept at this time (ms). Screens that show such a reply say it may be old.
+   */
+  cachedAt?: number
+}
 
 /** Why a request was rejected (the client has already told the user). */
 export class RequestError extends Error {
@@ -97,7 +106,9 @@ export function createServerClient(deps: { kit: Kit; state: AppState; util: () =
         deps.util().utilAlert(transportTexts.invalid, 'error')
         throw new RequestError('invalid', 200)
       }
-      return body as Envelope<T>
+      const env = body as Envelope<T>
+      if (res.cachedAt) env.cachedAt = res.cachedAt
+      return env
     }
     if (res.status === 401) {
       const util = deps.util()

@@ -5,9 +5,11 @@ import { createServices } from './services'
 import { createWindowPayment } from './services/payment'
 import { globalTimers, type Kit } from './kit'
 import { createOverlays } from './overlays'
+import { createBrowserOffline } from './offline'
 import { formatLocation, parseLocation, decodeQuery } from './query'
 import { PageStack, type HistoryAdapter } from './stack'
 import { createStorage, memoryBackend, type StorageBackend } from './storage'
+import { CACHED_AT_HEADER } from './worker/replies'
 import { TransportError, type KitHttp, type KitServices, type LaunchInfo, type SystemInfo } from './types'
 
 const HISTORY_KEY = 'orvaneIdx'
@@ -41,7 +43,9 @@ function createHttp(): KitHttp {
       try {
         const res = await fetch(req.url, { method: req.method ?? 'POST', headers: req.headers, body: req.body, signal: ctrl.signal })
         const body = await res.text()
-        return { status: res.status, body }
+        // the service worker's offline copy of an earlier reply says when it was kept
+        const cachedAt = Number(res.headers.get(CACHED_AT_HEADER)) || undefined
+        return cachedAt ? { status: res.status, body, cachedAt } : { status: res.status, body }
       } catch (e) {
         throw new TransportError(timedOut ? 'timeout' : 'network', String(e))
       } finally {
@@ -217,6 +221,7 @@ export function createBrowserKit(): Kit {
     bus: createBus(),
     services,
     payment,
+    offline: createBrowserOffline(log),
     lifecycle: {
       launch(): LaunchInfo {
         const { route, options } = parseLocation(window.location.hash)

@@ -68,6 +68,10 @@ export interface FakeKit extends Kit {
   readonly payment: FakePayment
   /** Puts the app in the background (true) or brings it back (false). */
   setHidden(hidden: boolean): void
+  /** How often the caches of what was seen were emptied. */
+  readonly offlineClears: number
+  /** A new build is ready; resolves when the app asked to reload into it. */
+  offerUpdate(): Promise<void>
   /** The fake browser's address (route + options), as the browser kit would keep it. */
   location(): { route: string; options: RouteOptions } | null
 }
@@ -76,6 +80,8 @@ export function createFakeKit(opts: FakeKitOptions = {}): FakeKit {
   const timers = globalTimers
   const storageBackend = opts.storage ?? memoryBackend()
   const visibility = new Set<(hidden: boolean) => void>()
+  const updateListeners = new Set<(apply: () => void) => void>()
+  let offlineClears = 0
   let stack: PageStack | undefined
 
   const ui = createOverlays(timers)
@@ -216,6 +222,23 @@ export function createFakeKit(opts: FakeKitOptions = {}): FakeKit {
     },
     setHidden(hidden) {
       for (const fn of [...visibility]) fn(hidden)
+    },
+    get offlineClears() {
+      return offlineClears
+    },
+    offline: {
+      async clear() {
+        offlineClears++
+      },
+      onUpdate(fn) {
+        updateListeners.add(fn)
+        return () => updateListeners.delete(fn)
+      },
+    },
+    offerUpdate() {
+      return new Promise<void>((resolve) => {
+        for (const fn of [...updateListeners]) fn(resolve)
+      })
     },
     createStack(config) {
       stack = new RecordingStack({ ...config, timers, log: kit.log }, kit.navigations)

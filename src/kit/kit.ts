@@ -9,6 +9,7 @@ import type {
   KitHttp,
   KitLifecycle,
   KitLog,
+  KitOffline,
   KitServices,
   KitStorage,
   KitTimers,
@@ -27,6 +28,8 @@ export interface Kit {
   /** Alipay and WeChat Pay (src/kit/services/payment.ts). */
   readonly payment: PaymentService
   readonly lifecycle: KitLifecycle
+  /** The installed app: its caches of what was seen and its updates. */
+  readonly offline: KitOffline
   /** The page stack; the browser kit mirrors it in history. */
   createStack(config: Pick<StackConfig, 'resolve' | 'isTab' | 'canPull' | 'openMs'>): PageStack
 }

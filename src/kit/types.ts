@@ -82,6 +82,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number
   body: string
+  /** Set when the reply is the offline copy of an earlier one: when that copy was stored (ms). */
+  cachedAt?: number
 }
 /** A transfer that ended without an HTTP status. */
 export class TransportError extends Error {
@@ -208,6 +210,18 @@ export interface KitServices {
   takeLaunchArgs(): string | null
   /** Picks pictures from the album or the camera; resolves with local file addresses ([] when cancelled). */
   chooseImage(options?: { count?: number; source?: 'album' | 'camera' }): Promise<string[]>
+}
+
+// ---------------------------------------------------------------- installed app
+
+export interface KitOffline {
+  /** Empties the caches of what was seen (public replies, pictures); the app's own files stay. Never rejects. */
+  clear(): Promise<void>
+  /**
+   * A new build of the app is ready: fn is called once, with the function that reloads into it.
+   * The app never switches by itself. Returns the unsubscribe.
+   */
+  onUpdate(fn: (apply: () => void) => void): () => void
 }
 
 // ---------------------------------------------------------------- app lifecycle

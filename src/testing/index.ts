@@ -18,6 +18,8 @@ export interface ScriptedReply {
   delayMs?: number
   /** end without a status */
   fail?: 'timeout' | 'network'
+  /** the reply is the offline copy kept at this time (ms), as the service worker marks it */
+  cachedAt?: number
 }
 
 export interface ReceivedRequest {
@@ -82,7 +84,7 @@ export class ScriptedServer {
     if (r.fail === 'network') throw new TransportError('network')
     if (r.fail === 'timeout') await new Promise(() => {}) // never answers: the client's time-out ends it
     const text = typeof r.body === 'string' ? r.body : r.body === undefined ? '' : JSON.stringify(r.body)
-    return { status: r.status ?? 200, body: text }
+    return r.cachedAt ? { status: r.status ?? 200, body: text, cachedAt: r.cachedAt } : { status: r.status ?? 200, body: text }
   }
 }
 

@@ -139,11 +139,12 @@ describe('globalUtil', () => {
     if (kind === 'replace') expect(t.pages[t.pages.length - 1].options).toEqual({ id: '12' })
   })
 
-  test('clearSession signs out and wipes storage; clearStorage wipes storage only', () => {
+  test('clearSession signs out and wipes storage; clearStorage wipes storage only; both empty the caches of what was seen', () => {
     const t = createTestApp({ token: 'tk', userInfo: { user_id: 3 } })
     t.kit.storage.set('nft:launch', true)
     t.app.util.clearStorage()
     expect(t.kit.storage.keys()).toEqual([])
+    expect(t.kit.offlineClears).toBe(1)
     expect(t.app.util.checkIsLogin()).toBe(true)
     expect(t.app.state.userInfo).toEqual({ user_id: 3 })
     t.kit.storage.set('nft:launch', true)
@@ -151,6 +152,7 @@ describe('globalUtil', () => {
     expect(t.app.util.checkIsLogin()).toBe(false)
     expect(t.app.state.userInfo).toEqual({})
     expect(t.kit.storage.get('nft:launch')).toBeUndefined()
+    expect(t.kit.offlineClears).toBe(2)
   })
 
   test('getStaticPath puts STATIC_PATH before the path, and leaves it alone when empty', () => {

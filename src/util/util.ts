@@ -53,9 +53,11 @@ export function createGlobalUtil({ kit, state, nav, config }: UtilDeps): GlobalU
       state.set('userInfo', {})
       state.set('token', '')
       kit.storage.clear()
+      void kit.offline.clear()
     },
     clearStorage() {
       kit.storage.clear()
+      void kit.offline.clear()
     },
     isSwitchTab,
     hideCode,

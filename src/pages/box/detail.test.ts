@@ -78,6 +78,23 @@ describe('loading', () => {
     expect(vm.chips).toEqual({ tag: '限量', stock: '12/100份' })
   })
 
+  test('an offline copy of the record says it may be old; a fresh record says nothing', async () => {
+    const kept = new Date(2024, 4, 31, 21, 5).getTime()
+    const t = createTestApp()
+    t.server.replyOnce('collection/getDetail', { cachedAt: kept, body: { code: 1, msg: '', data: record } })
+    const stale = await t.open<typeof model>('pages/box/detail', { id: 12 })
+    expect(stale.vm.state).toMatchObject({ loading: true, cachedAt: kept, detail: { name: '星河·初见' } })
+    const w = mount(DetailView, { props: { vm: stale.vm }, global: { plugins: [Vant] } })
+    expect(w.get('.stale-line').text()).toBe('网络不可用，内容可能不是最新的 · 05-31 21:05')
+    w.unmount()
+
+    const fresh = await openDetail({})
+    expect(fresh.vm.state.cachedAt).toBe(0)
+    const v = mount(DetailView, { props: { vm: fresh.vm }, global: { plugins: [Vant] } })
+    expect(v.find('.stale-line').exists()).toBe(false)
+    v.unmount()
+  })
+
   test('a refusal shows its message and goes to the home tab a second later', async () => {
     const t = createTestApp()
     t.server.ok('collection/getDetail', undefined, '藏品不存在或已下架', 0)

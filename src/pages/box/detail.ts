@@ -38,6 +38,8 @@ export default definePage(({ page, app }) => {
     imgSuccess: false,
     caption: '',
     title: '',
+    /** the record is the offline copy kept at this time (0: fresh from the server) */
+    cachedAt: 0,
   })
   const login = app.util.openToAll(page)
 
@@ -65,6 +67,7 @@ export default definePage(({ page, app }) => {
       return
     }
     state.detail = res.data && typeof res.data === 'object' ? res.data : {}
+    state.cachedAt = res.cachedAt ?? 0
     state.loading = true
     state.timestamp = saleWait(state.detail.start_time, app.kit.timers.now())
     state.title = state.detail.name || '详情'

@@ -283,6 +283,19 @@ describe('the view', () => {
     expect(w.text()).toContain('没有更多了')
   })
 
+  test('pages from the offline copy bring the line that they may be old, until a refresh brings fresh ones', async () => {
+    const kept = new Date(2024, 11, 25, 9, 30).getTime()
+    const { t, p, w } = await render({ cachedAt: kept, body: { code: 1, msg: '', data: pageOf(1, 2, [1, 2]) } })
+    expect(w.findAll('.card')).toHaveLength(2)
+    expect(w.get('.stale-line').text()).toBe('网络不可用，内容可能不是最新的 · 12-25 09:30')
+    t.server.reply('collection/getData', { body: { code: 1, msg: '', data: pageOf(1, 1, [5]) } })
+    p.pullDown()
+    await t.flush()
+    await flushPromises()
+    expect(p.vm.state.list.map((r) => r.id)).toEqual([5])
+    expect(w.find('.stale-line').exists()).toBe(false)
+  })
+
   test('an empty list shows the empty state; a list still loading shows placeholders and the skeleton', async () => {
     const empty = await render({ body: { code: 1, msg: '', data: { data: [], current_page: 1, last_page: 1 } } })
     expect(empty.w.find('.home__empty').text()).toContain('啊哦,还没有内容')

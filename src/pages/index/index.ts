@@ -16,6 +16,7 @@ export default definePage(({ page, app }) => {
     fetch: (p): Promise<Envelope<PageRecord<CollectionSummary>>> => app.api.collection.getData({ search: state.search, page: p }),
     accept: (env) => {
       if (env.code !== 1 && env.msg) app.util.utilAlert(env.msg)
+      if (env.code === 1 && env.cachedAt) state.cachedAt = Math.min(state.cachedAt || env.cachedAt, env.cachedAt)
       return env.code === 1
     },
   })
@@ -48,6 +49,8 @@ export default definePage(({ page, app }) => {
     status: computed(() => paged.state.status),
     moving: false,
     listShowType: 'two' as ListShowType,
+    /** when the oldest offline copy among the pages shown was kept (0: every page is fresh) */
+    cachedAt: 0,
   })
 
   /** The next page, unless one is in flight or the last is loaded. */
@@ -62,6 +65,7 @@ export default definePage(({ page, app }) => {
   })
   page.onPullDownRefresh(() => {
     state.moving = true
+    state.cachedAt = 0
     // a reply still in flight belongs to the old list and is dropped; only the new first page
     // ends the indicator, whether it comes or fails
     void paged.refresh().finally(() => {

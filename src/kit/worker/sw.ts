@@ -1,0 +1,67 @@
+/// <reference lib="webworker" />
+// The service worker of the installed app (built by vite-plugin-pwa from this file). It answers
+// the app's own files from the precache, the pictures of /static and /media from what was seen, and
+// the public replies of the JSON interface network first. Its scope is /h5/, but once it controls a
+// page it sees every request of that page to this origin, the API and the picture host included.
+import { CacheableResponsePlugin } from 'workbox-cacheable-response'
+import { clientsClaim } from 'workbox-core'
+import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration'
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
+import { NavigationRoute, registerRoute } from 'workbox-routing'
+import { StaleWhileRevalidate } from 'workbox-strategies'
+import { isPublicReply, networkFirst, PICTURE_CACHE, REPLY_CACHE, REPLY_LIMITS } from './replies'
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] }
+
+// A new build waits until the app asks for it (the user tapped the update line): it never takes
+// over a page by itself, so nothing reloads in the middle of a purchase.
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting()
+})
+// The first install takes the open page at once, so what it shows is already kept for later.
+clientsClaim()
+
+precacheAndRoute(self.__WB_MANIFEST)
+cleanupOutdatedCaches()
+
+// Every route of the app lives in the hash: any page address under /h5/ is the app's shell,
+// except the local documents, which are files of their own.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/h5\/static\//] }))
+
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && /^\/(static|media)\//.test(url.pathname) && /\.(png|jpe?g|gif|webp|svg)$/i.test(url.pathname),
+  new StaleWhileRevalidate({
+    cacheName: PICTURE_CACHE,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
+    ],
+  }),
+)
+
+const replies = new CacheExpiration(REPLY_CACHE, { maxEntries: REPLY_LIMITS.maxEntries, maxAgeSeconds: REPLY_LIMITS.maxAgeMs / 1000 })
+const store = {
+  async match(key: string) {
+    return (await caches.open(REPLY_CACHE)).match(key)
+  },
+  async put(key: string, res: Response) {
+    await (await caches.open(REPLY_CACHE)).put(key, res)
+    await replies.updateTimestamp(key)
+    await replies.expireEntries()
+  },
+  async delete(key: string) {
+    return (await caches.open(REPLY_CACHE)).delete(key)
+  },
+}
+
+registerRoute(
+  ({ url }) => isPublicReply(url, self.location.origin),
+  ({ request, event }) =>
+    networkFirst(request, {
+      fetch: (req) => fetch(req),
+      store,
+      now: () => Date.now(),
+      waitUntil: (p) => (event as ExtendableEvent).waitUntil(p),
+    }),
+  'POST',
+)
