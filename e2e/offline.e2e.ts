@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { demoSession, keepSession, post } from './session'
 import { shot, shown, watchErrors } from './support'
@@ -65,10 +67,8 @@ test('the manifest makes the app installable, and the service worker takes the p
 test('without network the app opens, with the home list and a seen detail from the cache; sign-in says the network is missing', async ({ page, context, request }) => {
   const errors = watchErrors(page)
   await keepSession(page, await demoSession(request))
+  // the first visit: the list and one detail are seen while the worker installs
   await page.goto('/h5/#/pages/index/index')
-  await controlled(page)
-  // a repeat visit, now through the worker: the list and one detail are seen
-  await page.reload()
   const home = shown(page, 'pages/index/index')
   const card = home.locator('.card').first()
   const name = (await card.locator('.card__name-text').textContent())!.trim()
@@ -78,6 +78,7 @@ test('without network the app opens, with the home list and a seen detail from t
   await expect(detail.locator('.stale-line')).toHaveCount(0)
   await page.goBack()
   await expect(home).toBeVisible()
+  await controlled(page)
 
   await context.setOffline(true)
   await page.reload()
@@ -141,5 +142,39 @@ test("a signed-in user's orders are in no cache, and signing out empties the cac
   await expect
     .poll(async () => (await everyCache(page)).filter((e) => e.cache === 'orvane-replies' || e.url.includes('/media/')).map((e) => e.url))
     .toEqual([])
+  expect(errors).toEqual([])
+})
+
+test('a new build is offered once, and the app reloads into it only on a tap', async ({ page }) => {
+  const errors = watchErrors(page)
+  await page.goto('/h5/#/pages/index/index')
+  await controlled(page)
+
+  // the next deploy: the built worker with other contents, put back afterwards
+  const file = join(process.env.ORVANE_APP_DIR ?? 'dist', 'sw.js')
+  const built = readFileSync(file, 'utf8')
+  writeFileSync(file, `${built}\n// next build`)
+  try {
+    await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true))
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update())
+    const bar = page.locator('.new-build')
+    await expect(bar).toHaveText('发现新版本，点击刷新', { timeout: 20_000 })
+    await shot(page, 'update-offer')
+    // it waits for the user: no reload, the new worker waits
+    await page.waitForTimeout(1500)
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true)
+    expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).waiting)).toBe(true)
+
+    const reloaded = page.waitForEvent('load')
+    await bar.getByRole('button', { name: '发现新版本，点击刷新' }).click()
+    await reloaded
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBeUndefined()
+    await expect(shown(page, 'pages/index/index').locator('.card').first()).toBeVisible()
+    // the new worker runs the page, and says nothing more
+    expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).waiting)).toBe(false)
+    await expect(bar).toHaveCount(0)
+  } finally {
+    writeFileSync(file, built)
+  }
   expect(errors).toEqual([])
 })

@@ -5,7 +5,7 @@ import { createServices } from './services'
 import { createWindowPayment } from './services/payment'
 import { globalTimers, type Kit } from './kit'
 import { createOverlays } from './overlays'
-import { createBrowserOffline } from './offline'
+import { createBrowserOffline, type BrowserOffline } from './offline'
 import { formatLocation, parseLocation, decodeQuery } from './query'
 import { PageStack, type HistoryAdapter } from './stack'
 import { createStorage, memoryBackend, type StorageBackend } from './storage'
@@ -31,7 +31,7 @@ function localBackend(): StorageBackend {
   }
 }
 
-function createHttp(): KitHttp {
+function createHttp(offline: BrowserOffline): KitHttp {
   return {
     async request(req) {
       const ctrl = new AbortController()
@@ -45,6 +45,7 @@ function createHttp(): KitHttp {
         const body = await res.text()
         // the service worker's offline copy of an earlier reply says when it was kept
         const cachedAt = Number(res.headers.get(CACHED_AT_HEADER)) || undefined
+        if (!cachedAt) offline.seen(req, res.status, body)
         return cachedAt ? { status: res.status, body, cachedAt } : { status: res.status, body }
       } catch (e) {
         throw new TransportError(timedOut ? 'timeout' : 'network', String(e))
@@ -113,6 +114,7 @@ export function createBrowserKit(): Kit {
   const base = import.meta.env.BASE_URL ?? '/h5/'
   const services: KitServices = createServices({ ui, timers })
   const payment = createWindowPayment(timers, log)
+  const offline = createBrowserOffline(log)
 
   let pendingGo: (() => void) | null = null
   let stack: PageStack | undefined
@@ -162,7 +164,7 @@ export function createBrowserKit(): Kit {
     log,
     ui,
     storage: createStorage(localBackend()),
-    http: createHttp(),
+    http: createHttp(offline),
     device: {
       systemInfo(): SystemInfo {
         const ua = navigator.userAgent
@@ -221,7 +223,7 @@ export function createBrowserKit(): Kit {
     bus: createBus(),
     services,
     payment,
-    offline: createBrowserOffline(log),
+    offline,
     lifecycle: {
       launch(): LaunchInfo {
         const { route, options } = parseLocation(window.location.hash)

@@ -1,15 +1,22 @@
 // The installed app in a browser: the service worker's registration, the offer of a new build,
 // and the emptying of the caches of what was seen. The worker itself is src/kit/worker/sw.ts.
-import type { KitLog, KitOffline } from './types'
-import { SEEN_CACHES } from './worker/replies'
+import type { HttpRequest, KitLog, KitOffline } from './types'
+import { isPublicReply, keepReply, replyKey, replyStore, SEEN_CACHES } from './worker/replies'
 
 type Apply = () => void
 
-export function createBrowserOffline(log: KitLog): KitOffline {
+export interface BrowserOffline extends KitOffline {
+  /** A reply the page received: kept by the kit while no worker controls the page yet. */
+  seen(req: HttpRequest, status: number, body: string): void
+}
+
+export function createBrowserOffline(log: KitLog): BrowserOffline {
   const listeners = new Set<(apply: Apply) => void>()
   let offered: Apply | null = null
   let tapped = false
   let registration: ServiceWorkerRegistration | undefined
+  /** The worker is being installed or runs (not in development, not where it is refused). */
+  let working = false
 
   function offer(apply: Apply) {
     if (offered) return
@@ -19,6 +26,7 @@ export function createBrowserOffline(log: KitLog): KitOffline {
 
   // Only a built app has a worker; the dev server runs without one.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    working = true
     import('virtual:pwa-register')
       .then(({ registerSW }) => {
         const update = registerSW({
@@ -28,13 +36,17 @@ export function createBrowserOffline(log: KitLog): KitOffline {
               tapped = true
               void update(true)
             }),
-          // The new build took over: reload only when this page asked for it. Another window of
-          // the app may have taken it, and this one may be in the middle of a purchase.
-          onNeedReload: () => {
-            if (tapped) window.location.reload()
-          },
+          // A new build took over: this page reloads only when it asked for it (below). Another
+          // window of the app may have taken it, and this one may be in the middle of a purchase.
+          onNeedReload: () => {},
           onRegisteredSW: (_url, r) => (registration = r),
-          onRegisterError: (e: unknown) => log('error', 'kit.offline', 'service worker', e),
+          onRegisterError: (e: unknown) => {
+            working = false
+            log('error', 'kit.offline', 'service worker', e)
+          },
+        })
+        navigator.serviceWorker.addEventListener('controllerchange', () => {
+          if (tapped) window.location.reload()
         })
         // A build deployed while the app stays open is found when it comes back to the front.
         document.addEventListener('visibilitychange', () => {
@@ -45,6 +57,15 @@ export function createBrowserOffline(log: KitLog): KitOffline {
   }
 
   return {
+    // The worker keeps the public replies once it controls the page; the first visit's requests
+    // go out before it is installed, so the kit keeps those, and what was seen then is there too.
+    seen(req, status, body) {
+      if (!working || navigator.serviceWorker.controller || status !== 200 || typeof caches === 'undefined') return
+      if (!isPublicReply(new URL(req.url, window.location.href), window.location.origin)) return
+      keepReply(replyKey(req.url, req.body ?? ''), body, { store: replyStore(), now: () => Date.now() }).catch((e: unknown) =>
+        log('error', 'kit.offline', 'reply copy', e),
+      )
+    },
     async clear() {
       try {
         if (typeof caches === 'undefined') return

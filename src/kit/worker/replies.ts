@@ -71,12 +71,15 @@ export async function networkFirst(request: Request, deps: ReplyDeps): Promise<R
     if (!copy || !(deps.now() - at <= REPLY_LIMITS.maxAgeMs)) throw e
     return copy
   }
-  if (res.status === 200) deps.waitUntil(keep(key, res.clone(), deps))
+  if (res.status === 200) {
+    const copy = res.clone()
+    deps.waitUntil(copy.text().then((text) => keepReply(key, text, deps, copy.headers.get('content-type'))))
+  }
   return res
 }
 
-async function keep(key: string, res: Response, deps: ReplyDeps): Promise<void> {
-  const text = await res.text()
+/** Keeps a success (code 1) under its key, stamped with the time; a refusal drops the copy. */
+export async function keepReply(key: string, text: string, deps: Pick<ReplyDeps, 'store' | 'now'>, contentType?: string | null): Promise<void> {
   let code: unknown
   try {
     code = (JSON.parse(text) as { code?: unknown } | null)?.code
@@ -87,6 +90,19 @@ async function keep(key: string, res: Response, deps: ReplyDeps): Promise<void> 
     await deps.store.delete(key)
     return
   }
-  const headers = { 'content-type': res.headers.get('content-type') ?? 'application/json; charset=utf-8', [CACHED_AT_HEADER]: String(deps.now()) }
+  const headers = { 'content-type': contentType ?? 'application/json; charset=utf-8', [CACHED_AT_HEADER]: String(deps.now()) }
   await deps.store.put(key, new Response(text, { status: 200, headers }))
+}
+
+/** The reply cache of this origin; afterPut bounds it (the worker's expiration). */
+export function replyStore(afterPut?: (key: string) => Promise<void>): ReplyStore {
+  const open = () => caches.open(REPLY_CACHE)
+  return {
+    match: async (key) => (await open()).match(key),
+    async put(key, res) {
+      await (await open()).put(key, res)
+      await afterPut?.(key)
+    },
+    delete: async (key) => (await open()).delete(key),
+  }
 }

@@ -9,7 +9,7 @@ import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { StaleWhileRevalidate } from 'workbox-strategies'
-import { isPublicReply, networkFirst, PICTURE_CACHE, REPLY_CACHE, REPLY_LIMITS } from './replies'
+import { isPublicReply, networkFirst, PICTURE_CACHE, REPLY_CACHE, REPLY_LIMITS, replyStore } from './replies'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] }
 
@@ -40,19 +40,10 @@ registerRoute(
 )
 
 const replies = new CacheExpiration(REPLY_CACHE, { maxEntries: REPLY_LIMITS.maxEntries, maxAgeSeconds: REPLY_LIMITS.maxAgeMs / 1000 })
-const store = {
-  async match(key: string) {
-    return (await caches.open(REPLY_CACHE)).match(key)
-  },
-  async put(key: string, res: Response) {
-    await (await caches.open(REPLY_CACHE)).put(key, res)
-    await replies.updateTimestamp(key)
-    await replies.expireEntries()
-  },
-  async delete(key: string) {
-    return (await caches.open(REPLY_CACHE)).delete(key)
-  },
-}
+const store = replyStore(async (key) => {
+  await replies.updateTimestamp(key)
+  await replies.expireEntries()
+})
 
 registerRoute(
   ({ url }) => isPublicReply(url, self.location.origin),
