@@ -8,7 +8,8 @@
 //
 //   npm run bench [-- --runs 5] [--no-build] [--sw] [--only page,list,api]
 //
-// --sw lets service workers run and adds the repeat visit with the worker beside the one without.
+// --sw lets service workers run and adds the repeat visit with the worker beside the one without
+// (time to the first card, and the app files asked of the network).
 // It is not a test and does not run in npm test.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -198,21 +199,29 @@ async function newContext(browser, sw = false) {
   return context
 }
 
-/** One visit: time to the first card and the LCP, read once the page has gone quiet. */
+/**
+ * One visit: time to the first card and the LCP, read once the page has gone quiet, and how many
+ * files of the built app (under /h5/) were asked of the network (a 304 counts; the HTTP cache and
+ * the service worker do not).
+ */
 async function visit(context, url) {
   const page = await context.newPage()
-  await throttle(page)
+  const cdp = await throttle(page)
+  let fetched = 0
+  cdp.on('Network.responseReceived', ({ response: r }) => {
+    if (new URL(r.url).pathname.startsWith('/h5/') && !r.fromDiskCache && !r.fromServiceWorker && !r.fromPrefetchCache) fetched++
+  })
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction(() => window.__bench?.card > 0, null, { timeout: 60_000, polling: 100 })
   await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => {})
   await sleep(300)
   const marks = await page.evaluate(() => window.__bench)
   await page.close()
-  return marks
+  return { ...marks, fetched }
 }
 
 async function pageFigures(browser, app, floor) {
-  const rows = { cold: [[], []], repeat: [[], []], lcp: [[], []], repeatSw: [[], []] }
+  const rows = { cold: [[], []], repeat: [[], []], lcp: [[], []], repeatSw: [[], []], fetched: [], fetchedSw: [] }
   for (let r = 0; r < RUNS; r++) {
     for (const [k, url] of [
       [0, `${app}${HOME}`],
@@ -224,6 +233,7 @@ async function pageFigures(browser, app, floor) {
       rows.cold[k].push(first.card)
       rows.lcp[k].push(first.lcp)
       rows.repeat[k].push(again.card)
+      if (k === 0) rows.fetched.push(again.fetched)
       await ctx.close()
       if (WITH_SW) {
         const swCtx = await newContext(browser, true)
@@ -234,7 +244,9 @@ async function pageFigures(browser, app, floor) {
           .waitForFunction(() => !('serviceWorker' in navigator) || navigator.serviceWorker.controller || !navigator.serviceWorker, null, { timeout: 20_000 })
           .catch(() => {})
         await p.close()
-        rows.repeatSw[k].push((await visit(swCtx, url)).card)
+        const withSw = await visit(swCtx, url)
+        rows.repeatSw[k].push(withSw.card)
+        if (k === 0) rows.fetchedSw.push(withSw.fetched)
         await swCtx.close()
       }
     }
@@ -433,6 +445,9 @@ try {
       const [aw, fw] = p.repeatSw.map(median)
       row('first card, repeat visit, service worker on', s(aw), s(fw), x(aw, fw), '≤ 1.5x floor', aw / fw <= 1.5)
     } else row('first card, repeat visit, service worker on', 'run with --sw', '', '', '≤ 1.5x floor', null)
+    row('app files from the network, repeat visit', String(median(p.fetched)), '', '', '', null)
+    // with the worker, only the favicon is left: Chromium fetches it outside any service worker
+    if (WITH_SW) row('app files from the network, repeat visit, service worker on', String(median(p.fetchedSw)), '', '', '≤ 1 (favicon)', median(p.fetchedSw) <= 1)
     row('LCP', s(al), s(fl), x(al, fl), '≤ 2.5 s', al <= 2500)
     const bytes = await firstRouteBytes(browser, sandbox.origin)
     row('first-route JS (gzip)', kb(bytes.js), '', '', '≤ 100 KB', bytes.js <= 100 * 1024)

@@ -14,6 +14,7 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>Orvane</title>${'<p>'.repeat(600)}`)
   writeFileSync(join(appDir, 'assets', 'index-B3xk_9aQ.js'), script)
   writeFileSync(join(appDir, 'sw.js'), script)
+  writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Orvane"}')
   p = await platform({ appDir })
 })
 afterAll(() => p.app.close())
@@ -46,6 +47,7 @@ describe('caching', () => {
     ['/h5/index.html', 'no-cache'],
     ['/h5/pages/index/index', 'no-cache'],
     ['/h5/sw.js', 'no-cache'],
+    ['/h5/manifest.webmanifest', 'no-cache'],
   ])('%s: %s', async (url, cache) => {
     const r = await get(url)
     expect(r.statusCode).toBe(200)

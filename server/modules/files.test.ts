@@ -24,10 +24,6 @@ beforeAll(async () => {
   mkdirSync(join(appDir, 'static'), { recursive: true })
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Orvane</title>')
   writeFileSync(join(appDir, 'static', 'privacy.html'), '<p>隐私政策</p>')
-  writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
-  writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Orvane"}')
-  mkdirSync(join(appDir, 'assets'), { recursive: true })
-  writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'export {}')
   p = await platform({ appDir })
   token = (await signIn(p.app, '13912345678')).token
 })
@@ -93,15 +89,6 @@ describe('the app and the picture host', () => {
   test('a path under /h5/ that is no file opens the app; a missing file is a 404', async () => {
     expect((await p.app.inject({ method: 'GET', url: '/h5/pages/my/my' })).body).toContain('<title>Orvane</title>')
     expect((await p.app.inject({ method: 'GET', url: '/h5/assets/missing.js' })).statusCode).toBe(404)
-  })
-
-  test('the service worker and the manifest are asked again at every start; other files are not marked so', async () => {
-    for (const url of ['/h5/sw.js', '/h5/manifest.webmanifest']) {
-      const r = await p.app.inject({ method: 'GET', url })
-      expect(r.statusCode).toBe(200)
-      expect(r.headers['cache-control']).toBe('no-cache')
-    }
-    expect((await p.app.inject({ method: 'GET', url: '/h5/assets/index-abc123.js' })).headers['cache-control']).not.toBe('no-cache')
   })
 
   test('the static pictures of the app are served at /static/', async () => {
