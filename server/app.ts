@@ -7,6 +7,14 @@ import { registerCompression } from './lib/delivery.ts'
 import { loggerOptions, RequestLog, routeOf, type LogStream } from './lib/log.ts'
 import { refusalText } from './lib/refusal-text.ts'
 
+/** What a user reads when a request cannot be read at all. */
+const CLIENT_ERROR_TEXT: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求格式不正确',
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求格式不正确',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求格式不正确',
+}
+
 export interface Built {
   app: FastifyInstance
   ctx: ServerCtx
@@ -38,13 +46,13 @@ export async function build(config: ServerConfig, opts: { now?: () => number; lo
   // anything else a plain 500 with a generic message.
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
-      req.log.info({ route: routeOf(req), validation: err.validation }, `request refused: ${err.message}`)
+      req.log.info({ route: routeOf(req) }, `request refused: ${err.message}`)
       return reply.code(200).send({ code: 0, msg: refusalText(err.validation, req.routeOptions.schema?.body) })
     }
     const status = err.statusCode ?? 500
     if (status < 500) {
       req.log.info({ route: routeOf(req), code: err.code }, `request refused: ${err.message}`)
-      return reply.code(status).send({ code: 0, msg: '请求无效' })
+      return reply.code(status).send({ code: 0, msg: CLIENT_ERROR_TEXT[err.code] ?? '请求无效' })
     }
     req.log.error({ err, request: { method: req.method, route: routeOf(req), headers: req.headers, body: req.body } }, 'request failed')
     return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试' })

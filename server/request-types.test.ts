@@ -65,3 +65,15 @@ describe('wrong-typed fields', () => {
     expect((await post(p.app, 'user/deregister', { status: 0 }, token)).body.code).toBe(1)
   })
 })
+
+describe('bodies that cannot be read', () => {
+  test.each([
+    ['broken JSON', 'application/json', '{"order_id":', 400, '请求格式不正确'],
+    ['plain text', 'text/plain', 'order_id=1', 200, '参数错误'],
+    ['an unknown media type', 'application/xml', '<order_id/>', 415, '请求格式不正确'],
+    ['a body over the limit', 'application/json', JSON.stringify({ order_id: 'x'.repeat(1_100_000) }), 413, '请求内容过大'],
+  ])('%s is refused in words', async (_name, type, payload, status, msg) => {
+    const r = await p.app.inject({ method: 'POST', url: '/api/order/getOrder', payload, headers: { 'content-type': type, usertoken: token } })
+    expect({ status: r.statusCode, body: r.json() }).toEqual({ status, body: { code: 0, msg } })
+  })
+})
