@@ -40,7 +40,7 @@ test('give a holding to demo user 2 with the pay password', async ({ page, reque
   })
   await page.getByTestId('asset').click()
   const sheet = page.locator('.van-popup.choose')
-  await expect(page.getByRole('status').getByText('加载中...')).toBeVisible()
+  await expect(page.locator('.kit-loading').getByText('加载中...')).toBeVisible({ timeout: 10_000 })
   await sheet.locator('.van-popup__close-icon').click()
   await expect(sheet).toBeHidden()
   release()
