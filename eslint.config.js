@@ -49,7 +49,7 @@ const tsProjects = ['tsconfig.json', 'server/tsconfig.json']
 
 // No circle of imports, type-only ones included: a circle means two modules are one in truth.
 const noCycle = {
-  files: ['src/**/*.ts', 'src/**/*.vue', 'contract/**/*.ts'],
+  files: ['src/**/*.ts', 'src/**/*.vue', 'contract/**/*.ts', 'server/**/*.ts'],
   plugins: { 'import-x': importX },
   settings: {
     'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],

@@ -29,6 +29,8 @@ describe('layers', { timeout: 120_000 }, () => {
     // the app and the server meet only in the contract
     ['server/app.ts', "import { routes } from '../src/common/routes.ts'", 'server may not import common'],
     ['src/util/util.ts', "import { maskMobile } from '../../server/lib/mask.ts'", 'util may not import server'],
+    ['contract/validators.ts', "import { isRoute } from '../src/common/routes'", 'contract may not import common'],
+    ['contract/validators.ts', "import { md5 } from 'js-md5'", 'contract may not import js-md5'],
   ])('%s: %s is refused', async (file, code, message) => {
     expect(await problems(file, `${code}\n`)).toEqual([expect.stringContaining(`boundaries/dependencies: ${message}`)])
   })
@@ -38,6 +40,8 @@ describe('layers', { timeout: 120_000 }, () => {
     ['src/pages/order/detail/RefundSheet.vue', "<script setup lang=\"ts\">\nimport type model from '../detail'\ndefineProps<{ vm: typeof model }>()\n</script>"],
     ['src/pages/order/detail.vue', "<script setup lang=\"ts\">\nimport type model from './detail'\nimport Sheet from './detail/Sheet.vue'\ndefineProps<{ vm: typeof model; s: typeof Sheet }>()\n</script>"],
     ['src/components/my-tag/index.ts', "import { rpx } from '../../util/rpx'\nexport const a = rpx(1)"],
+    ['src/util/pure.ts', "import { isMobile } from '../../contract/validators.ts'\nexport const m = isMobile"],
+    ['server/app.ts', "import { isMobile } from '../contract/validators.ts'\nexport const m = isMobile"],
   ])('%s: the own area and the layers below are open', async (file, code) => {
     expect(await problems(file, `${code}\n`)).toEqual([])
   })
