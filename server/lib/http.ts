@@ -4,7 +4,7 @@ import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db.ts'
 import type { ServerConfig } from '../config.ts'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { Envelope } from '../../contract/records.ts'
+import type { Envelope, PageRecord as ListPage } from '../../contract/records.ts'
 import { routes, type BodyOf, type ReplyOf, type RoutePath } from '../../contract/routes.ts'
 
 /** Every reply body of /api/*. */
@@ -35,13 +35,8 @@ export interface ServerCtx {
   now: () => number
 }
 
-export interface PageRecord<T> {
-  data: T[]
-  current_page: number
-  last_page: number
-  total: number
-  per_page: number
-}
+/** A page of a paged list, with the counts the sandbox always gives. */
+export type PageRecord<T> = Required<ListPage<T>>
 
 const statements = new WeakMap<Db, Map<string, Statement>>()
 

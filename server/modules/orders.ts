@@ -5,8 +5,8 @@ import { KIND, getCollection, saleStatus } from './catalogue.ts'
 import { grantHolding, ownHolding } from './holdings.ts'
 import { ORDER, ST, closeExpiredOrders, closeOrder, orderRecord, ownOrder, type OrderRow } from './order-state.ts'
 
-// Placing orders of collections (kind 3) and workshop goods (kind 0) with their pricing, paying
-// them off, and the order list and its actions. Stock is taken when an order is placed and given
+// Placing orders of collections (kind 3) and workshop goods (kind 0) with their pricing, marking
+// them paid, and the order list and its actions. Stock is taken when an order is placed and given
 // back when an unpaid order is cancelled or closed after the time limit.
 
 /**
