@@ -1,13 +1,20 @@
 // ApiCatalogue: every server operation by group and name. A screen never writes an endpoint address.
 import type { AppConfig } from './config'
-import type { ReplyOf } from '@contract/routes'
+import type { BodyOf, ReplyOf, RoutePath } from '@contract/routes'
 import type { Envelope, ServerClient } from './http.interceptor'
 
 /**
  * One operation: a request record (an empty one when none is passed) → the Envelope, whose `data`
  * is the record the contract names for the endpoint (`unknown` where it names none).
  */
-export type Operation<R = unknown> = <T = R>(data?: object) => Promise<Envelope<T>>
+export type Operation<R = unknown, B = object> = <T = R>(data?: B) => Promise<Envelope<T>>
+
+/**
+ * What a screen may send to an endpoint: the fields of its body, each optional (the server says
+ * what is missing), numbers also as text (route options arrive as text) and choices as any text.
+ */
+type Sent<P> = P extends RoutePath ? { [K in keyof BodyOf<P>]?: Loose<BodyOf<P>[K]> } : object
+type Loose<V> = [NonNullable<V>] extends [number] ? number | string : [NonNullable<V>] extends [string] ? string : V
 
 const table = {
   sys: { sendsms: 'verificationCode/sendSms', getInitData: 'index/getInitData', getWxJsConfig: 'index/getWxJsConfig' },
@@ -87,7 +94,7 @@ const table = {
 export const endpointPaths = table
 
 type Table = typeof table
-export type ApiCatalogue = { readonly [G in keyof Table]: { readonly [O in keyof Table[G]]: Operation<ReplyOf<Table[G][O]>> } } & {
+export type ApiCatalogue = { readonly [G in keyof Table]: { readonly [O in keyof Table[G]]: Operation<ReplyOf<Table[G][O]>, Sent<Table[G][O]>> } } & {
   readonly multipartAddress: { readonly updload: string }
   readonly domain: { readonly domain: string }
   readonly staticPath: { readonly url: string }

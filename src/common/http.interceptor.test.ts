@@ -9,11 +9,11 @@ describe('ServerClient', () => {
     const t = createTestApp({ token: 'tk' })
     t.server.ok('order/getOrder', {})
     t.server.ok('message/getLog', {})
-    await t.app.api.order.get({ id: 3 })
+    await t.app.api.order.get({ order_id: '3' })
     await t.app.api.message.getLog()
     const r = t.server.last('order/getOrder')!
     expect(r.url).toBe('http://127.0.0.1:8080/api/order/getOrder')
-    expect(r.body).toEqual({ id: 3 })
+    expect(r.body).toEqual({ order_id: '3' })
     expect(r.headers).toEqual({
       'content-type': 'application/json;charset=UTF-8',
       Accept: 'application/json,text/x-json,application/jsonrequest,text/json',
