@@ -86,7 +86,7 @@ test('an order that cannot be fetched: "重新加载" fetches it again and shows
   expect(vm.state).toMatchObject({ loading: false, failed: true })
   expect(w.text()).toContain('订单加载失败')
   expect(w.text()).not.toContain('立即支付')
-  await w.find('.cashier__retry').trigger('click')
+  await w.find('.load-failed__retry').trigger('click')
   await t.flush()
   expect(t.server.to('order/getOrder').map((r) => r.body)).toEqual([{ order_id: order.order_id }, { order_id: order.order_id }])
   expect(vm.state).toMatchObject({ loading: true, failed: false })
