@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { rpxToCalc } from './src/util/rpx'
+import { iconFontFile, precompress } from './scripts/delivery-plugins.mjs'
 
 // Stylesheets are written in rpx (1/750 of the frame width); the browser has no such unit,
 // so every declaration value is rewritten to a calc() on the --rpx variable set by the frame.
@@ -56,7 +57,7 @@ const pwa = VitePWA({
   injectManifest: {
     // The shell: code, styles, the local documents and the pictures that come with the app. The 3D
     // viewer and its decoder (about 1.4 MB) stay out: they load only on a holding's detail.
-    globPatterns: ['**/*.{js,css,html}', 'static/image/{img-loading,img-loading2,img-loading3}.png', 'static/image/tabbar/*.png'],
+    globPatterns: ['**/*.{js,css,html,woff2}', 'static/image/{img-loading,img-loading2,img-loading3}.png', 'static/image/tabbar/*.png'],
     globIgnores: ['**/draco_decoder-*', '**/viewer-*'],
   },
 })
@@ -67,7 +68,13 @@ const serverTarget = process.env.ORVANE_SERVER ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   base: '/h5/',
   // Vant's components, each with its own stylesheet, imported where a template uses them
-  plugins: [vue() as Plugin, Components({ resolvers: [VantResolver()], dirs: [], dts: false }) as Plugin, ...(pwa as Plugin[])],
+  plugins: [
+    vue() as Plugin,
+    Components({ resolvers: [VantResolver()], dirs: [], dts: false }) as Plugin,
+    iconFontFile(),
+    precompress(),
+    ...(pwa as Plugin[]),
+  ],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { loadImage } from '@napi-rs/canvas'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { platform, type TestPlatform } from './testing.ts'
@@ -15,6 +15,9 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'assets', 'index-B3xk_9aQ.js'), script)
   writeFileSync(join(appDir, 'sw.js'), script)
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Orvane"}')
+  // as the build leaves it: the same file compressed beside it (here a text of its own, to tell them apart)
+  writeFileSync(join(appDir, 'assets', 'vendor-C9xk_2aQ.js'), script)
+  writeFileSync(join(appDir, 'assets', 'vendor-C9xk_2aQ.js.br'), brotliCompressSync('prepared'))
   p = await platform({ appDir })
 })
 afterAll(() => p.app.close())
@@ -31,6 +34,14 @@ describe('compression', () => {
     const js = await get('/h5/assets/index-B3xk_9aQ.js', { 'accept-encoding': `${enc}, deflate` })
     expect(js.headers['content-encoding']).toBe(enc)
     expect(unpack(js.rawPayload).toString()).toBe(script)
+  })
+
+  test('a file compressed at build time is sent as it is, cached as its original', async () => {
+    const r = await get('/h5/assets/vendor-C9xk_2aQ.js', { 'accept-encoding': 'gzip, br' })
+    expect(r.headers['content-encoding']).toBe('br')
+    expect(r.headers['content-type']).toMatch(/javascript/)
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(brotliDecompressSync(r.rawPayload).toString()).toBe('prepared')
   })
 
   test('nothing is encoded for a browser that does not ask', async () => {

@@ -15,7 +15,7 @@ export const REVALIDATE = 'no-cache'
 
 /** Cache-Control of a file of the built app: hashed assets for ever, the page and the rest revalidated. */
 export function appCacheControl(path: string): string {
-  return /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/.test(path) ? IMMUTABLE : REVALIDATE
+  return /[\\/]assets[\\/][^\\/]+-[\w-]{8,}(\.\w+)+$/.test(path) ? IMMUTABLE : REVALIDATE
 }
 
 /**

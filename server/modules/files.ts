@@ -128,6 +128,8 @@ export const files: ServerModule = {
         decorateReply: false,
         wildcard: true,
         index: ['index.html'],
+        // the build leaves file.br and file.gz beside each text file: sent as they are when asked for
+        preCompressed: true,
         setHeaders: (reply, path) => void reply.header('cache-control', appCacheControl(path)),
       })
     }

@@ -1,5 +1,5 @@
 // Where each route's screen lives: src/<route>.ts (the view-model, default export of definePage)
-// and src/<route>.vue (the view), found automatically; each loads lazily in its own chunk.
+// and src/<route>.vue (the view), found automatically; each loads lazily in its own chunk, but the home tab.
 // A route whose files do not exist yet shows the plain "not built yet" page.
 import type { Component } from 'vue'
 import type { PageSource } from '@/kit'
@@ -16,6 +16,14 @@ const models = import.meta.glob<{ default: PageModel<object> }>([
   '!../**/*.d.ts',
 ])
 const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../pagesA/**/*.vue'])
+
+// The home tab is the first screen of nearly every visit: it comes with the entry, so that its list
+// is asked for as soon as the app runs, not after a chain of chunk requests.
+const eager = import.meta.glob<{ default: unknown }>(['../pages/index/index.ts', '../pages/index/index.vue'], { eager: true })
+for (const [path, mod] of Object.entries(eager)) {
+  const table = (path.endsWith('.vue') ? views : models) as Record<string, Loader<unknown>>
+  table[path] = () => Promise.resolve(mod)
+}
 
 function find<T>(table: Record<string, Loader<T>>, route: string, ext: string): Loader<T> | undefined {
   return table[`../${route}${ext}`] ?? table[`../${route}/index${ext}`]
