@@ -57,3 +57,36 @@ export function precompress() {
     },
   }
 }
+
+/**
+ * A second entry that the page runs on its own, as soon as it has loaded: its script and what it
+ * imports are named in the page's head, so it starts while the app's code is still loading.
+ */
+export function earlyEntry(entry) {
+  let base = '/'
+  return {
+    name: 'orvane-early-entry',
+    apply: 'build',
+    config(config) {
+      const input = config.build?.rollupOptions?.input ?? { index: 'index.html' }
+      return { build: { rollupOptions: { input: { ...(typeof input === 'string' ? { index: input } : input), early: entry } } } }
+    },
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'early')
+        if (!chunk) return []
+        // async: it runs as soon as it is in, not after the app's script
+        return [
+          { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: base + chunk.fileName }, injectTo: 'head' },
+          ...chunk.imports
+            .filter((f) => !html.includes(base + f))
+            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' })),
+        ]
+      },
+    },
+  }
+}

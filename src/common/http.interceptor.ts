@@ -2,6 +2,7 @@
 import { TransportError, type Kit } from '@/kit'
 import type { AppState } from '@/state/appState'
 import { timeouts } from './config'
+import { requestBody, requestHeaders, sentWithoutToken } from './request'
 
 export type { PageRecord } from '@contract/records'
 import type { Envelope as ServerEnvelope } from '@contract/records'
@@ -41,11 +42,6 @@ export const SLOW_MS = 3000
 export const HIDE_MS = 800
 export const LOGIN_PROMPT_MS = 1000
 
-const baseHeaders = {
-  'content-type': 'application/json;charset=UTF-8',
-  Accept: 'application/json,text/x-json,application/jsonrequest,text/json',
-  'X-Requested-With': 'xmlhttprequest',
-}
 
 export const transportTexts = {
   timeout: '请求超时，请检查网络后重试',
@@ -64,14 +60,8 @@ export function createServerClient(deps: { kit: Kit; state: AppState; util: () =
   const { timers, log } = kit
 
   function headersFor(url: string): Record<string, string> {
-    const headers: Record<string, string> = { ...baseHeaders }
-    if (url.includes('login') || url.includes('getInitData')) {
-      log('log', 'http.interceptor', '当前请求不需要带token')
-    } else {
-      headers.UserToken = state.token ?? ''
-    }
-    if (state.deviceMode) headers.DEVICEMODEL = state.deviceMode
-    return headers
+    if (sentWithoutToken(url)) log('log', 'http.interceptor', '当前请求不需要带token')
+    return requestHeaders(url, { token: state.token, deviceMode: state.deviceMode })
   }
 
   function scheduleHide() {
@@ -83,7 +73,7 @@ export function createServerClient(deps: { kit: Kit; state: AppState; util: () =
     const slow = timers.setTimeout(() => kit.ui.showLoading('请求中...'), SLOW_MS)
     let res
     try {
-      res = await kit.http.request({ url, method: 'POST', headers, body: JSON.stringify(data ?? {}), timeoutMs: timeouts.request })
+      res = await kit.http.request({ url, method: 'POST', headers, body: requestBody(data), timeoutMs: timeouts.request })
     } catch (e) {
       timers.clearTimeout(slow)
       scheduleHide()

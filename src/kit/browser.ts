@@ -4,6 +4,7 @@ import { createBus } from './bus'
 import { createServices } from './services'
 import { createWindowPayment } from './services/payment'
 import { globalTimers, type Kit } from './kit'
+import { takeEarly } from './early'
 import { createOverlays } from './overlays'
 import { createBrowserOffline, type BrowserOffline } from './offline'
 import { formatLocation, parseLocation, decodeQuery } from './query'
@@ -41,6 +42,13 @@ function createHttp(offline: BrowserOffline): KitHttp {
         ctrl.abort()
       }, req.timeoutMs)
       try {
+        const early = (req.method ?? 'POST') === 'POST' && typeof req.body === 'string' ? takeEarly({ url: req.url, headers: req.headers ?? {}, body: req.body }) : undefined
+        if (early) {
+          // asked for before the app ran; should it have failed, it is asked again below
+          const got = await Promise.race([early.catch(() => null), new Promise<null>((r) => ctrl.signal.addEventListener('abort', () => r(null)))])
+          if (got) return got
+          if (timedOut) throw new Error('timeout')
+        }
         const res = await fetch(req.url, { method: req.method ?? 'POST', headers: req.headers, body: req.body, signal: ctrl.signal })
         const body = await res.text()
         // the service worker's offline copy of an earlier reply says when it was kept

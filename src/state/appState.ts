@@ -7,15 +7,9 @@ import type { AppStateKey, AppStateKeys, SystemInfo } from './types'
 
 export * from './types'
 
-/** Storage keys of the app. */
-export const storageKeys = {
-  launch: 'nft:launch',
-  sharePainter: 'my_share_painter',
-  sharePainterCache: 'my_share_painter_',
-  friendPainterCache: 'friend_painter_',
-  token: 'token',
-  userInfo: 'userInfo',
-} as const
+import { storageKeys } from './keys'
+
+export { storageKeys }
 
 const PERSISTED: readonly AppStateKey[] = ['token', 'userInfo']
 

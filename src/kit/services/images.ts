@@ -1,6 +1,4 @@
 // Pictures: information (size and a local copy), full-screen preview, and saving (a download).
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { ImageInfo, KitUi } from '../types'
 import type { FileCache } from './files'
 
@@ -53,19 +51,22 @@ export function createImages(deps: ImageDeps) {
     previewImage(urls: string[], current = 0) {
       const images = urls.filter((u) => typeof u === 'string' && u !== '')
       if (images.length === 0) return
-      let release = () => {}
-      const preview = showImagePreview({
-        images,
-        teleport: deps.frame?.() ?? 'body',
-        startPosition: Math.min(Math.max(0, current), images.length - 1),
-        // the kit's back handling closes it, not Vant's own popstate listener
-        closeOnPopstate: false,
-        onClose: () => release(),
-      })
-      release = deps.ui.onBackPress(() => {
-        preview?.close()
-        return true
-      })
+      // the preview is a chunk of its own; a failed load leaves the tap without a preview
+      void import('./preview').then(({ showImagePreview }) => {
+        let release = () => {}
+        const preview = showImagePreview({
+          images,
+          teleport: deps.frame?.() ?? 'body',
+          startPosition: Math.min(Math.max(0, current), images.length - 1),
+          // the kit's back handling closes it, not Vant's own popstate listener
+          closeOnPopstate: false,
+          onClose: () => release(),
+        })
+        release = deps.ui.onBackPress(() => {
+          preview?.close()
+          return true
+        })
+      }, () => {})
     },
 
     async saveImage(src: string): Promise<boolean> {

@@ -1,0 +1,59 @@
+// Requests started before the app's code has run. The page's first, tiny script starts the
+// requests of the screen its address opens; the kit's HTTP hands each reply to the first request
+// that is the same (address, headers, body), once. A reply nobody takes soon is dropped.
+import { parseLocation } from './query'
+import { createStorage } from './storage'
+import type { KitStorage } from './types'
+
+export interface EarlyRequest {
+  url: string
+  headers: Record<string, string>
+  body: string
+}
+
+export interface EarlyReply {
+  status: number
+  body: string
+}
+
+/** What the app's plan sees of the page: the route of its address, its origin and the storage. */
+export interface EarlyContext {
+  route: string
+  origin: string
+  storage: KitStorage
+}
+
+/** A reply is handed over only this long after the page started: later requests go out afresh. */
+export const EARLY_TTL_MS = 10_000
+const SLOT = '__orvaneEarly'
+
+type Store = Map<string, Promise<EarlyReply>>
+const slot = globalThis as unknown as Record<typeof SLOT, Store | undefined>
+const keyOf = (r: EarlyRequest) => JSON.stringify([r.url, Object.entries(r.headers).sort(), r.body])
+
+/** Starts the planned requests now (POST, as the app's client sends them). */
+export function startEarly(plan: (ctx: EarlyContext) => EarlyRequest[]): void {
+  let requests: EarlyRequest[]
+  try {
+    requests = plan({ route: parseLocation(location.hash).route, origin: location.origin, storage: createStorage(localStorage) })
+  } catch {
+    return // no storage, or an address the plan does not read: the app asks as usual
+  }
+  const store: Store = new Map()
+  for (const r of requests) {
+    const reply = fetch(r.url, { method: 'POST', headers: r.headers, body: r.body }).then(async (res) => ({ status: res.status, body: await res.text() }))
+    reply.catch(() => {}) // a failed one is asked again by the app
+    store.set(keyOf(r), reply)
+  }
+  slot[SLOT] = store
+  setTimeout(() => store.clear(), EARLY_TTL_MS)
+}
+
+/** The early reply to this request, taken out (undefined when there is none). */
+export function takeEarly(r: EarlyRequest): Promise<EarlyReply> | undefined {
+  const store = slot[SLOT]
+  const key = keyOf(r)
+  const reply = store?.get(key)
+  if (reply) store!.delete(key)
+  return reply
+}
