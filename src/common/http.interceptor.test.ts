@@ -83,6 +83,21 @@ describe('ServerClient', () => {
     expect(t.toast).toEqual({ text: '下单成功', kind: 'success' })
   })
 
+  test('a screen that shows its loading and asks again keeps it past the hide of the reply before', async () => {
+    const t = createTestApp({ token: 'tk' })
+    t.server.ok('order/getOrder', {})
+    t.server.reply('collection/getUserData', { body: { code: 1, msg: 'ok', data: { data: [] } }, delayMs: 2000 })
+    await t.app.api.order.get({ order_id: '3' })
+    t.kit.ui.showLoading('加载中...', { mask: false })
+    const next = t.app.api.collection.getUserData({ type: 5, page: 1 })
+    await t.advance(1000)
+    expect(t.loading).toBe('加载中...')
+    await t.advance(1000)
+    await next
+    await t.advance(800)
+    expect(t.loading).toBeNull()
+  })
+
   test('401: toast, session cleared at once, prompt 1000 ms later, promise rejected', async () => {
     const t = createTestApp({ token: 'old', userInfo: { user_id: 1 } })
     await t.open('pages/my/setting')

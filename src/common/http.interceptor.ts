@@ -64,11 +64,16 @@ export function createServerClient(deps: { kit: Kit; state: AppState; util: () =
     return requestHeaders(url, { token: state.token, deviceMode: state.deviceMode })
   }
 
+  // The overlay goes 800 ms after a reply, unless another request starts first: a screen that shows
+  // its own loading and then asks again keeps it (that request ends with a hide of its own).
+  let pendingHide: number | undefined
   function scheduleHide() {
-    timers.setTimeout(() => kit.ui.hideLoading(), HIDE_MS)
+    timers.clearTimeout(pendingHide)
+    pendingHide = timers.setTimeout(() => kit.ui.hideLoading(), HIDE_MS)
   }
 
   async function request<T>(url: string, data?: object): Promise<Envelope<T>> {
+    timers.clearTimeout(pendingHide)
     const headers = headersFor(url)
     const slow = timers.setTimeout(() => kit.ui.showLoading('请求中...'), SLOW_MS)
     let res
