@@ -40,7 +40,7 @@ describe('early replies', () => {
     expect(takeEarly({ ...req, body: '{"page":2}' })).toBeUndefined()
     expect(takeEarly({ ...req, headers: { a: '1', UserToken: 'other' } })).toBeUndefined()
     // the same headers in another order are the same request
-    await expect(takeEarly({ ...req, headers: { UserToken: '', a: '1' } })).resolves.toEqual({ status: 200, body: '{"code":1}' })
+    await expect(takeEarly({ ...req, headers: { UserToken: '', a: '1' } })).resolves.toEqual({ status: 200, body: '{"code":1}', cachedAt: undefined })
     expect(takeEarly(req)).toBeUndefined()
   })
 

@@ -4,13 +4,12 @@ import { createBus } from './bus'
 import { createServices } from './services'
 import { createWindowPayment } from './services/payment'
 import { globalTimers, type Kit } from './kit'
-import { takeEarly } from './early'
+import { cachedAtOf, takeEarly } from './early'
 import { createOverlays } from './overlays'
 import { createBrowserOffline, type BrowserOffline } from './offline'
 import { formatLocation, parseLocation, decodeQuery } from './query'
 import { PageStack, type HistoryAdapter } from './stack'
 import { createStorage, memoryBackend, type StorageBackend } from './storage'
-import { CACHED_AT_HEADER } from './worker/replies'
 import { TransportError, type KitHttp, type KitServices, type LaunchInfo, type SystemInfo } from './types'
 
 const HISTORY_KEY = 'orvaneIdx'
@@ -43,18 +42,16 @@ function createHttp(offline: BrowserOffline): KitHttp {
       }, req.timeoutMs)
       try {
         const early = (req.method ?? 'POST') === 'POST' && typeof req.body === 'string' ? takeEarly({ url: req.url, headers: req.headers ?? {}, body: req.body }) : undefined
-        if (early) {
-          // asked for before the app ran; should it have failed, it is asked again below
-          const got = await Promise.race([early.catch(() => null), new Promise<null>((r) => ctrl.signal.addEventListener('abort', () => r(null)))])
-          if (got) return got
+        // asked for before the app ran; should it have failed, it is asked again
+        let got = early ? await Promise.race([early.catch(() => null), new Promise<null>((r) => ctrl.signal.addEventListener('abort', () => r(null)))]) : null
+        if (!got) {
           if (timedOut) throw new Error('timeout')
+          const res = await fetch(req.url, { method: req.method ?? 'POST', headers: req.headers, body: req.body, signal: ctrl.signal })
+          got = { status: res.status, body: await res.text(), cachedAt: cachedAtOf(res) }
         }
-        const res = await fetch(req.url, { method: req.method ?? 'POST', headers: req.headers, body: req.body, signal: ctrl.signal })
-        const body = await res.text()
-        // the service worker's offline copy of an earlier reply says when it was kept
-        const cachedAt = Number(res.headers.get(CACHED_AT_HEADER)) || undefined
-        if (!cachedAt) offline.seen(req, res.status, body)
-        return cachedAt ? { status: res.status, body, cachedAt } : { status: res.status, body }
+        const { status, body, cachedAt } = got
+        if (!cachedAt) offline.seen(req, status, body)
+        return cachedAt ? { status, body, cachedAt } : { status, body }
       } catch (e) {
         throw new TransportError(timedOut ? 'timeout' : 'network', String(e))
       } finally {

@@ -2,6 +2,7 @@
 // requests of the screen its address opens; the kit's HTTP hands each reply to the first request
 // that is the same (address, headers, body), once. A reply nobody takes soon is dropped.
 import { parseLocation } from './query'
+import { CACHED_AT_HEADER } from './worker/replies'
 import { createStorage } from './storage'
 import type { KitStorage } from './types'
 
@@ -14,7 +15,12 @@ export interface EarlyRequest {
 export interface EarlyReply {
   status: number
   body: string
+  /** set when the service worker answered with its offline copy of an earlier reply */
+  cachedAt?: number
 }
+
+/** When the service worker's offline copy of an earlier reply was kept (undefined for a fresh one). */
+export const cachedAtOf = (res: Response): number | undefined => Number(res.headers.get(CACHED_AT_HEADER)) || undefined
 
 /** What the app's plan sees of the page: the route of its address, its origin and the storage. */
 export interface EarlyContext {
@@ -41,7 +47,7 @@ export function startEarly(plan: (ctx: EarlyContext) => EarlyRequest[]): void {
   }
   const store: Store = new Map()
   for (const r of requests) {
-    const reply = fetch(r.url, { method: 'POST', headers: r.headers, body: r.body }).then(async (res) => ({ status: res.status, body: await res.text() }))
+    const reply = fetch(r.url, { method: 'POST', headers: r.headers, body: r.body }).then(async (res) => ({ status: res.status, body: await res.text(), cachedAt: cachedAtOf(res) }))
     reply.catch(() => {}) // a failed one is asked again by the app
     store.set(keyOf(r), reply)
   }
