@@ -39,7 +39,7 @@ test('My assets: tabs with counts, cards, the detail with its certificate and th
   await list.getByRole('tab', { name: /^藏品/ }).click()
   await list.locator('[data-tab="0"] .card', { hasText: '星河·初见' }).first().click()
   const detail = shown(page, 'pagesA/my/detail')
-  await expect(detail.locator('.media[data-kind="1"] .van-image__img')).toHaveAttribute('src', /\/media\/covers\/\d+\.png$/)
+  await expect(detail.locator('.media[data-kind="1"] .app-image__img')).toHaveAttribute('src', /\/media\/covers\/\d+\.png$/)
   await expect(detail.getByText('持有人信息')).toBeVisible()
   await expect(detail.getByText('链上信息')).toBeVisible()
   await expect(detail.locator('[data-field="token"] .cert__value')).toHaveText(/^[0-9a-f]{16,}$/)

@@ -131,7 +131,7 @@ test('search: signed-in guard of a result, results as cards, the detail of a hit
   await expect(cards.first()).toBeVisible()
   const name = (await cards.first().locator('.card__name-text').textContent()) ?? ''
   expect(name).toContain('星')
-  await allLoaded(page, '[data-testid="search-results"] .card:nth-child(-n+4) .card__img img.van-image__img')
+  await allLoaded(page, '[data-testid="search-results"] .card:nth-child(-n+4) .card__img img.app-image__img')
   await shot(page, 'search-results')
 
   await cards.first().click()

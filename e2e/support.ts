@@ -76,7 +76,7 @@ export const pictures = (page: Page, selector: string) =>
 export const shownPicturesLoaded = (area: Locator) =>
   expect
     .poll(() =>
-      area.locator('.van-image__loading').evaluateAll(
+      area.locator('.app-image[data-status="loading"]').evaluateAll(
         (els) =>
           els.filter((e) => {
             const r = e.getBoundingClientRect()

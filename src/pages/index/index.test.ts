@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { proxyRefs } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import Vant, { Lazyload } from 'vant'
+import Vant from 'vant'
 import { definePage } from '@/common/page'
 import { builtPages } from '@/common/pages'
 import { createTestApp, type TestAppOptions } from '@/testing'
@@ -261,7 +261,7 @@ describe('the view', () => {
     const t = homeApp()
     t.server.reply('collection/getData', reply as never)
     const p = await open(t)
-    const w = mount(View, { props: { vm: proxyRefs(p.vm) as never }, global: { plugins: [Vant, [Lazyload, { lazyComponent: true }]] } })
+    const w = mount(View, { props: { vm: proxyRefs(p.vm) as never }, global: { plugins: [Vant] } })
     await flushPromises()
     return { t, p, w }
   }

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing'
+import { mount } from '@vue/test-utils'
+import Vant from 'vant'
+import { proxyRefs } from 'vue'
 import model, { type ExchangeItem } from './index'
+import View from './index.vue'
 
 type M = typeof model
 
@@ -175,4 +179,23 @@ test('the card opens the detail with the item handed over; the banner, counter a
   p.vm.openExchangeLog()
   await t.flush()
   expect(t.route).toBe('pages/invite/exchange')
+})
+
+describe('the view', () => {
+  test('the banner shows the loading picture while it loads and after a failure, and its own picture once in', async () => {
+    const t = setup()
+    const p = await open(t)
+    const w = mount(View, { props: { vm: proxyRefs(p.vm) as never }, global: { plugins: [Vant] } })
+    const banner = () => w.find('[data-testid="banner"]')
+    const holder = () => banner().find('.app-image__holder img')
+    expect(holder().attributes('src')).toBe('/h5/static/image/img-loading.png')
+    expect(banner().find('.app-image__img').attributes('src')).toBe('http://img/banner.png')
+    await banner().find('.app-image__img').trigger('load')
+    expect(holder().exists()).toBe(false)
+    p.vm.state.friend_banner = 'http://img/gone.png'
+    await w.vm.$nextTick()
+    await banner().find('.app-image__img').trigger('error')
+    expect(holder().attributes('src')).toBe('/h5/static/image/img-loading.png')
+    w.unmount()
+  })
 })

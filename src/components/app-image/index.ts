@@ -1,0 +1,1 @@
+export { default as AppImage } from './AppImage.vue'
