@@ -1,0 +1,2 @@
+export { default as ListChunk } from './ListChunk.vue'
+export { chunked, CHUNK } from './chunks'
