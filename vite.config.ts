@@ -59,6 +59,8 @@ const pwa = VitePWA({
     // viewer and its decoder (about 1.4 MB) stay out: they load only on a holding's detail.
     globPatterns: ['**/*.{js,css,html,woff2}', 'static/image/{img-loading,img-loading2,img-loading3}.png', 'static/image/tabbar/*.png'],
     globIgnores: ['**/draco_decoder-*', '**/viewer-*'],
+    // a classic worker script, as the browser registers it
+    rollupFormat: 'iife',
   },
 })
 
