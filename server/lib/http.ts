@@ -49,6 +49,23 @@ export function prepared(db: Db, sql: string): Statement {
   return st
 }
 
+const counts = new WeakMap<Db, { stamp: string; byQuery: Map<string, number> }>()
+const MAX_KEPT_COUNTS = 1000
+
+/**
+ * A list's total, counted again only after the database has changed (a write of this connection
+ * or a commit of another): paging through a list does not count the whole table at every page.
+ */
+function countOf(db: Db, sql: string, params: unknown[]): number {
+  const stamp = `${(prepared(db, 'SELECT total_changes() AS n').get() as { n: number }).n}:${db.pragma('data_version', { simple: true })}`
+  let kept = counts.get(db)
+  if (!kept || kept.stamp !== stamp || kept.byQuery.size >= MAX_KEPT_COUNTS) counts.set(db, (kept = { stamp, byQuery: new Map() }))
+  const key = JSON.stringify([sql, params])
+  let n = kept.byQuery.get(key)
+  if (n === undefined) kept.byQuery.set(key, (n = (prepared(db, sql).get(...params) as { n: number }).n))
+  return n
+}
+
 /** Pages are counted from 1; a page past the end is an empty page with the true last_page. */
 export function paginate<T>(
   db: Db,
@@ -61,7 +78,7 @@ export function paginate<T>(
 ): PageRecord<T> {
   const p = Math.max(1, Math.floor(Number(page) || 1))
   const counted = count ?? { sql: `SELECT COUNT(*) AS n FROM (${sql.replace(/\sORDER\s+BY\s[^()]*$/i, '')})`, params }
-  const total = (prepared(db, counted.sql).get(...counted.params) as { n: number }).n
+  const total = countOf(db, counted.sql, counted.params)
   const rows = prepared(db, `${sql} LIMIT ? OFFSET ?`).all(...params, perPage, (p - 1) * perPage) as T[]
   return { data: rows, current_page: p, last_page: Math.max(1, Math.ceil(total / perPage)), total, per_page: perPage }
 }

@@ -41,6 +41,9 @@ export interface CollectionRow {
 }
 
 const SELECT = `SELECT c.*, a.name AS author_name, a.logo AS author_logo FROM collections c JOIN authors a ON a.id = c.author_id`
+// what a card shows, without the long texts of the detail
+const LIST_SELECT = `SELECT c.id, c.name, c.cover_img, c.start_time, c.end_time, c.surplus_number, c.asset_type, c.max_tag,
+  c.total_number, c.type, c.price_cents, a.name AS author_name, a.logo AS author_logo FROM collections c JOIN authors a ON a.id = c.author_id`
 
 export function getCollection(ctx: ServerCtx, id: number): CollectionRow | undefined {
   return ctx.db.prepare(`${SELECT} WHERE c.id = ?`).get(id) as CollectionRow | undefined
@@ -144,7 +147,7 @@ export const catalogue: ServerModule = {
       const params = kw ? [likeAnywhere(kw), likeAnywhere(kw)] : []
       // without a keyword the count needs no author: every collection has one
       const count = kw ? undefined : { sql: 'SELECT COUNT(*) AS n FROM collections WHERE listed = 1', params: [] }
-      const page = paginate<CollectionRow>(ctx.db, `${SELECT} WHERE c.listed = 1 ${where} ORDER BY c.sort DESC, c.id DESC`, params, body.page, 10, count)
+      const page = paginate<CollectionRow>(ctx.db, `${LIST_SELECT} WHERE c.listed = 1 ${where} ORDER BY c.sort DESC, c.id DESC`, params, body.page, 10, count)
       const now = ctx.now()
       return ok({ ...page, data: page.data.map((c) => summary(c, now)) })
     })

@@ -1,4 +1,4 @@
-import { Refusal, type ServerCtx } from '../lib/http.ts'
+import { prepared, Refusal, type ServerCtx } from '../lib/http.ts'
 import type { Order } from '../../contract/records.ts'
 import { fmtTime, yuan } from './shop.ts'
 
@@ -123,9 +123,7 @@ export function closeOrder(ctx: ServerCtx, o: OrderRow): boolean {
 
 /** Closes unpaid orders past their time limit. Checked lazily by every read that shows orders or stock. */
 export function closeExpiredOrders(ctx: ServerCtx): void {
-  const due = ctx.db
-    .prepare('SELECT * FROM orders WHERE order_status = ? AND pay_status = 0 AND expire_at <= ?')
-    .all(ST.open, ctx.now()) as OrderRow[]
+  const due = prepared(ctx.db, 'SELECT * FROM orders WHERE order_status = ? AND pay_status = 0 AND expire_at <= ?').all(ST.open, ctx.now()) as OrderRow[]
   if (due.length) ctx.db.transaction(() => due.forEach((o) => closeOrder(ctx, o)))()
 }
 
