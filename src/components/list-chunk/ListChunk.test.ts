@@ -1,0 +1,34 @@
+import { afterEach, expect, test, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import ListChunk from './ListChunk.vue'
+
+// the run's view of the screen, driven by the test
+let report: (near: boolean) => void = () => {}
+class FakeObserver {
+  constructor(cb: (e: { isIntersecting: boolean }[]) => void) {
+    report = (v) => cb([{ isIntersecting: v }])
+  }
+  observe() {}
+  disconnect() {}
+}
+afterEach(() => vi.unstubAllGlobals())
+
+test('a new look reaches a run near the screen at once, and a far one when it comes near', async () => {
+  vi.stubGlobal('IntersectionObserver', FakeObserver)
+  const Host = defineComponent({
+    props: { mode: { type: String, required: true } },
+    setup: (props) => () =>
+      h(ListChunk<number, string>, { items: [1, 2], itemKey: (n: number) => n, mode: props.mode }, { default: ({ item, mode }: { item: number; mode?: string }) => h('i', `${item}${mode}`) }),
+  })
+  const w = mount(Host, { props: { mode: 'two' } })
+  expect(w.text()).toBe('1two2two')
+  await w.setProps({ mode: 'one' })
+  expect(w.text()).toBe('1one2one')
+  report(false)
+  await w.setProps({ mode: 'two' })
+  expect(w.text()).toBe('1one2one')
+  report(true)
+  await w.vm.$nextTick()
+  expect(w.text()).toBe('1two2two')
+})
