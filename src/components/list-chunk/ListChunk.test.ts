@@ -1,21 +1,13 @@
 import { afterEach, expect, test, vi } from 'vitest'
+import { fakeVisibility } from '@/testing/visibility'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import ListChunk from './ListChunk.vue'
 
-// the run's view of the screen, driven by the test
-let report: (near: boolean) => void = () => {}
-class FakeObserver {
-  constructor(cb: (e: { isIntersecting: boolean }[]) => void) {
-    report = (v) => cb([{ isIntersecting: v }])
-  }
-  observe() {}
-  disconnect() {}
-}
 afterEach(() => vi.unstubAllGlobals())
 
 test('a new look reaches a run near the screen at once, and a far one when it comes near', async () => {
-  vi.stubGlobal('IntersectionObserver', FakeObserver)
+  const { report } = fakeVisibility()
   const Host = defineComponent({
     props: { mode: { type: String, required: true } },
     setup: (props) => () =>

@@ -1,18 +1,10 @@
 import { afterEach, expect, test, vi } from 'vitest'
+import { fakeVisibility } from '@/testing/visibility'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
 import type { FooterState } from '@/util/pagedList'
 import ListFooter from './ListFooter.vue'
 
-// the footer's view of its scroll area, driven by the test
-let report: (visible: boolean) => void = () => {}
-class FakeObserver {
-  constructor(cb: (e: { isIntersecting: boolean }[]) => void) {
-    report = (v) => cb([{ isIntersecting: v }])
-  }
-  observe() {}
-  disconnect() {}
-}
 afterEach(() => vi.unstubAllGlobals())
 
 const render = (props: { status: FooterState } & Record<string, unknown>) => mount(ListFooter, { props, global: { plugins: [Vant] } })
@@ -38,7 +30,7 @@ test('a failed page retries on a tap; "more" as a button sends more', async () =
 })
 
 test('coming into view asks for a page; a page that added records asks again while in view, a failure does not', async () => {
-  vi.stubGlobal('IntersectionObserver', FakeObserver)
+  const { report } = fakeVisibility()
   // the first report finds a failed page in view: that is no coming back
   const failed = render({ status: 'error' })
   report(true)
