@@ -217,6 +217,23 @@ describe('sign-in by password', () => {
     expect(t.app.state.token).toBe('tk-1')
     expect(t.route).toBe('pages/my/my')
   })
+
+  test('a check closed unpassed after the password sign-in: the next pass asks for a code, it does not sign in', async () => {
+    const { t, vm } = await openLogin()
+    t.server.ok('verificationCode/sendSms', undefined, '验证码已发送')
+    vm.setMobile('13800000001')
+    vm.toggleCheck()
+    vm.setMode('pwd')
+    vm.setPwd('secret1')
+    vm.login()
+    vm.sms.setShow(false)
+    vm.setMode('code')
+    vm.getCode()
+    await vm.sms.passed(passed)
+    await t.flush()
+    expect(t.server.to('user/login')).toHaveLength(0)
+    expect(t.server.last('verificationCode/sendSms')?.body).toMatchObject({ mobile: '13800000001', type: 'register' })
+  })
 })
 
 describe('where a sign-in leads', () => {
