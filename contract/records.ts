@@ -150,6 +150,50 @@ export const Holding = Type.Object({
 })
 export type Holding = Static<typeof Holding>
 
+/** Settings of the 3D viewer for a model; list fields are comma-separated numbers ("0,90,0"). */
+export const ModelConfig = Type.Object({
+  height: Type.Optional(Str),
+  autoRotate: Type.Optional(Type.Boolean()),
+  ambientLight: Type.Optional(Type.Union([Num, Str])),
+  modelDistance: Type.Optional(Str),
+  modelRotate: Type.Optional(Str),
+  modelPosition: Type.Optional(Str),
+  isCenter: Type.Optional(Type.Boolean()),
+  autoPlay: Type.Optional(Type.Boolean()),
+})
+export type ModelConfig = Static<typeof ModelConfig>
+
+/** A held copy in full (collection/getAssetData): its media, holder and chain certificate. */
+export const HoldingDetail = Type.Object({
+  id: Int,
+  collection_id: Int,
+  type: Int,
+  name: Str,
+  tag: Str,
+  asset_type: Int,
+  asset_url: Str,
+  cover_img: Str,
+  asset_bg: Str,
+  /** the viewer settings, or their JSON text */
+  model_config: Type.Union([ModelConfig, Str]),
+  model_scale: Str,
+  rights_number: Int,
+  owner_logo: Str,
+  owner_name: Str,
+  time: Str,
+  owner_time: Str,
+  author_name: Str,
+  token: Str,
+  owner_wallet: Str,
+  token_id: Str,
+  /** "serial/total" */
+  list_order: Str,
+  status: Int,
+  status_time: Int,
+  status_time_text: Str,
+})
+export type HoldingDetail = Static<typeof HoldingDetail>
+
 /** How a right describes itself. */
 export const RightDesc = Type.Object({
   image: Type.Optional(Str),

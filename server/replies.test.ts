@@ -36,6 +36,7 @@ const CASES: [RoutePath, () => object][] = [
   ['collection/getData', () => ({ page: 1 })],
   ['collection/getDetail', () => ({ id: 1 })],
   ['collection/getUserData', () => ({ page: 1, type: 1 })],
+  ['collection/getAssetData', () => ({ id: ids.holding })],
   ['order/getLog', () => ({ page: 1, type: 0 })],
   ['order/getOrder', () => ({ order_id: ids.order })],
   ['orderRefund/getRefund', () => ({ order_id: ids.refunded })],

@@ -1,4 +1,5 @@
 import type { ServerModule } from './module.ts'
+import type { ModelConfig } from '../../contract/records.ts'
 import { api, paginate, Refusal, ok, type ServerCtx } from '../lib/http.ts'
 import { fmtShort, fmtTime, txHash } from './shop.ts'
 import { KIND, getCollection } from './catalogue.ts'
@@ -214,7 +215,7 @@ export const holdings: ServerModule = {
         asset_url: c.asset_url,
         cover_img: c.cover_img,
         asset_bg: c.asset_bg,
-        model_config: c.model_config ? (JSON.parse(c.model_config) as unknown) : {},
+        model_config: c.model_config ? (JSON.parse(c.model_config) as ModelConfig) : {},
         model_scale: c.model_scale,
         rights_number: rights,
         owner_logo: owner.avatar,

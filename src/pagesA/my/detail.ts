@@ -7,43 +7,11 @@ import { definePage } from '@/common/page'
 import { createModelRemote } from '@/components/c3dmodel'
 import type { MySharePainter } from '@/components/my-share'
 import { COOLING, FREE, explorerAddress, mediaIconPath, unixNow, type ChainField } from '@/util/asset'
+import type { HoldingDetail, ModelConfig } from '@contract/records'
 
-export interface ModelConfig {
-  height?: string
-  autoRotate?: boolean
-  ambientLight?: number | string
-  modelDistance?: string
-  modelRotate?: string
-  modelPosition?: string
-  isCenter?: boolean
-  autoPlay?: boolean
-}
+export type { ModelConfig }
 
-export interface AssetDetail {
-  id?: number
-  collection_id?: number
-  name?: string
-  tag?: string
-  asset_type?: number
-  asset_url?: string
-  cover_img?: string
-  asset_bg?: string
-  model_config?: ModelConfig | string
-  model_scale?: string
-  rights_number?: number
-  owner_logo?: string
-  owner_name?: string
-  time?: string
-  owner_time?: string
-  author_name?: string
-  token?: string
-  owner_wallet?: string
-  token_id?: string
-  list_order?: string | number
-  status?: number
-  status_time?: number
-  status_time_text?: string
-}
+export type AssetDetail = Partial<HoldingDetail>
 
 /** What the 3D viewer wrapper is given. */
 export interface ModelData {
@@ -190,13 +158,13 @@ export default definePage(({ page, app }) => {
 
   async function load() {
     try {
-      const res = await app.api.collection.getAssetData<AssetDetail>({ id: state.options.cid ?? 0 })
+      const res = await app.api.collection.getAssetData({ id: state.options.cid ?? 0 })
       if (res.code === 0) {
         app.util.utilAlert(res.msg)
         page.setTimeout(() => void app.nav.replace('pages/my/asset'), REFUSED_BACK_MS)
         return
       }
-      const d = res.data && typeof res.data === 'object' ? res.data : {}
+      const d: AssetDetail = res.data && typeof res.data === 'object' ? res.data : {}
       state.detail = d
       const k = Number(d.asset_type)
       if (k === KIND_AUDIO) {
