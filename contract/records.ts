@@ -259,3 +259,27 @@ export type RealName = Static<typeof RealName>
 /** The shipping address: `region` is "province city district detailed address". */
 export const Address = Type.Object({ id: Int, consignee: Str, mobile: Str, region: Str, address: Str })
 export type Address = Static<typeof Address>
+
+/** The price of what an order would buy (order/coupon), in yuan. */
+export const Pricing = Type.Object({ total_amount: Yuan, coupon_price: Yuan, pay_money: Yuan })
+export type Pricing = Static<typeof Pricing>
+
+/** A placed order, by its number and kind. */
+export const PlacedOrder = Type.Object({ order_id: Str, order_type: Int })
+export type PlacedOrder = Static<typeof PlacedOrder>
+
+/** Whether an order is paid (order/checkOrderPayStatus), with texts for the user. */
+export const PayState = Type.Object({ order_id: Str, pay_status: Int, order_status: Int, pay_status_text: Str, order_status_text: Str })
+export type PayState = Static<typeof PayState>
+
+/** What an opened blind box gave: the new holding, its picture and grade. */
+export const BoxPrize = Type.Object({ id: Int, collection_id: Int, url: Str, level: Str, name: Str })
+export type BoxPrize = Static<typeof BoxPrize>
+
+/** A material of a merge: how many it takes and how many the user holds. */
+export const MergeMaterial = Type.Object({ id: Int, url: Str, name: Str, number: Int, user_number: Int })
+export type MergeMaterial = Static<typeof MergeMaterial>
+
+/** How many copies, blind boxes and metaverse items the user holds. */
+export const HoldingCounts = Type.Object({ asset_count: Int, box_count: Int, metaverse_count: Int })
+export type HoldingCounts = Static<typeof HoldingCounts>

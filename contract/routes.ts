@@ -5,6 +5,7 @@ import Type, { type Static, type TSchema } from 'typebox'
 import { Any, Body, Choice, Id, Int, Money, NoBody, OneOf, Optional, Page, Text } from './fields.ts'
 import {
   Address,
+  BoxPrize,
   Collection,
   CollectionDetail,
   CollectionRight,
@@ -12,11 +13,16 @@ import {
   GoodsDetail,
   GoodsMaterial,
   Holding,
+  HoldingCounts,
   HoldingDetail,
+  MergeMaterial,
   Message,
   MessageDetail,
   Order,
   PageRecord,
+  PayState,
+  PlacedOrder,
+  Pricing,
   RealName,
   Refund,
   Right,
@@ -98,23 +104,23 @@ export const routes = {
   'collection/getUserMallData': { body: Body({ gid: Id('商品编号'), page: Optional(Page()) }), reply: PageRecord(GoodsMaterial) },
 
   // ------------------------------------------------------------ holdings
-  'collection/getUserDataCount': { body: NoBody() },
+  'collection/getUserDataCount': { body: NoBody(), reply: HoldingCounts },
   'collection/getUserData': {
     body: Body({ type: OneOf('藏品类型', [0, 1, 2, 5, 6, 7] as const), page: Optional(Page()), id: Optional(Id('藏品编号')) }),
     reply: PageRecord(Holding),
   },
   'collection/getAssetData': { body: Body({ id: Id('藏品编号') }), reply: HoldingDetail },
   'collection/clearCd': { body: Body({ id: Id('藏品编号') }) },
-  'collection/openBox': { body: Body({ gid: Optional(Id('盲盒编号')), cid: Id('藏品编号') }) },
+  'collection/openBox': { body: Body({ gid: Optional(Id('盲盒编号')), cid: Id('藏品编号') }), reply: BoxPrize },
   'collection/transfer': { body: Body({ id: Id('藏品编号'), friend_id: Id('好友编号'), pay_pwd: Text('支付密码', 20) }) },
-  'collection/getUserMergeData': { body: Body({ id: Id('合成编号') }) },
+  'collection/getUserMergeData': { body: Body({ id: Id('合成编号') }), reply: Type.Array(MergeMaterial) },
   'collection/merge': { body: Body({ id: Id('合成编号') }) },
   'collection/getExchangeData': { body: Body({ page: Optional(Page()) }) },
   'collection/exchange': { body: Body({ id: Id('兑换编号') }) },
   'collection/getUserExchangeData': { body: Body({ page: Optional(Page()) }) },
 
   // ------------------------------------------------------------ orders and payment
-  'order/coupon': { body: Body({ id: Id('商品编号'), order_type: Optional(PlacedOrderType()), coupon_id: Optional(Id('优惠编号')) }) },
+  'order/coupon': { body: Body({ id: Id('商品编号'), order_type: Optional(PlacedOrderType()), coupon_id: Optional(Id('优惠编号')) }), reply: Pricing },
   'order/addOrder': {
     body: Body({
       order_type: PlacedOrderType(),
@@ -125,9 +131,10 @@ export const routes = {
       address: Optional(Id('收货地址')),
       coupon_id: Optional(Id('优惠编号')),
     }),
+    reply: PlacedOrder,
   },
   'order/getOrder': { body: Body({ order_id: OrderNo() }), reply: Order },
-  'order/checkOrderPayStatus': { body: Body({ order_id: OrderNo() }) },
+  'order/checkOrderPayStatus': { body: Body({ order_id: OrderNo() }), reply: PayState },
   'order/getLog': { body: Body({ page: Optional(Page()), type: Optional(Int('订单状态', 0, 5)) }), reply: PageRecord(Order) },
   'order/cancel': { body: Body({ order_id: OrderNo() }) },
   'order/delete': { body: Body({ order_id: OrderNo() }) },

@@ -26,7 +26,10 @@ beforeAll(async () => {
       .prepare('SELECT ga.goods_id FROM goods_assets ga JOIN holdings h ON h.collection_id = ga.collection_id WHERE h.user_id = 1 AND h.burned = 0 AND h.kind = 0')
       .get() as { goods_id: number }
   ).goods_id
+  ids.box = (p.db.prepare('SELECT id FROM holdings WHERE user_id = 1 AND burned = 0 AND kind = 1 AND status = 2').get() as { id: number }).id
+  ids.merge = (p.db.prepare('SELECT target_id FROM merge_materials').get() as { target_id: number }).target_id
   await post(p.app, 'user/updateAddress', { consignee: '林星河', mobile: '13800000001', city: '北京市 北京市 朝阳区', address: '建国路 88 号' }, token)
+  ids.address = (await post(p.app, 'user/getAddress', {}, token)).body.data.id
 })
 afterAll(() => p.app.close())
 
@@ -50,6 +53,12 @@ const CASES: [RoutePath, () => object][] = [
   ['collection/getUserMallData', () => ({ gid: ids.goods, page: 1 })],
   ['user/getRealInfo', () => ({})],
   ['user/getAddress', () => ({})],
+  ['collection/getUserDataCount', () => ({})],
+  ['collection/getUserMergeData', () => ({ id: ids.merge })],
+  ['order/coupon', () => ({ id: 1, order_type: 3 })],
+  ['order/checkOrderPayStatus', () => ({ order_id: ids.order })],
+  ['order/addOrder', () => ({ order_type: 0, gid: 3, goods_number: 1, address: ids.address })],
+  ['collection/openBox', () => ({ cid: ids.box })],
 ]
 
 describe('replies match their contract records', () => {

@@ -3,6 +3,7 @@
 // confirmation's place.
 import type { AppContext } from '@/common/page'
 import type { PageRuntime } from '@/kit/page'
+import type { PlacedOrder } from '@contract/records'
 
 /** How long the success text shows before the cashier opens. */
 export const LEAVE_MS = 1000
@@ -12,11 +13,6 @@ export function orderKind(value: unknown, fallback: number): number {
   if (value === undefined || value === null || value === '') return fallback
   const n = Number(value)
   return Number.isFinite(n) ? n : fallback
-}
-
-interface Created {
-  order_id?: string
-  order_type?: number | string
 }
 
 export function createOrderPlacing(page: Pick<PageRuntime, 'setTimeout'>, app: Pick<AppContext, 'api' | 'kit' | 'nav' | 'util'>) {
@@ -30,7 +26,7 @@ export function createOrderPlacing(page: Pick<PageRuntime, 'setTimeout'>, app: P
     app.kit.ui.showLoading('创建订单中...')
     let res
     try {
-      res = await app.api.order.add<Created>(body)
+      res = await app.api.order.add(body)
     } catch {
       app.kit.ui.hideLoading()
       creating = false
@@ -44,7 +40,7 @@ export function createOrderPlacing(page: Pick<PageRuntime, 'setTimeout'>, app: P
     }
     // the screen is leaving: creating stays set
     app.kit.ui.showLoading(res.msg)
-    const order = res.data ?? {}
+    const order: Partial<PlacedOrder> = res.data ?? {}
     page.setTimeout(() => void app.nav.replace('pages/order/pay', { order_id: order.order_id ?? '', order_type: order.order_type ?? orderType }), LEAVE_MS)
   }
 

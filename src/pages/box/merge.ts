@@ -6,16 +6,11 @@ import { definePage } from '@/common/page'
 import type { Envelope } from '@/common/http.interceptor'
 import { createShareOpening, type MySharePainter } from '@/components/my-share'
 import type { RouteOptions } from '@/kit'
-import type { CollectionDetail } from '@contract/records'
+import type { CollectionDetail, MergeMaterial } from '@contract/records'
 
 export type MergeTarget = Partial<CollectionDetail>
 
-export interface Material {
-  id?: number | string
-  url?: string
-  number?: number | string
-  user_number?: number | string
-}
+export type Material = Partial<MergeMaterial>
 
 /** After a message, the next screen opens this much later. */
 export const LEAVE_MS = 1000
@@ -103,7 +98,7 @@ export default definePage(({ page, app }) => {
 
   async function loadMaterials() {
     try {
-      const res = await app.api.collection.getUserMergeData<Material[]>({ id: targetId() })
+      const res = await app.api.collection.getUserMergeData({ id: targetId() })
       state.merge = Array.isArray(res.data) ? res.data : []
     } catch {
       // an empty list: the task cannot be merged

@@ -5,14 +5,9 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/common/page'
 import { COOLING, FREE, unixNow, type AssetRecord } from '@/util/asset'
+import type { BoxPrize } from '@contract/records'
 
-export interface OpenResult {
-  /** picture of what was obtained */
-  url?: string
-  /** grade name, also the name of its badge picture */
-  level?: string
-  name?: string
-}
+export type OpenResult = Partial<BoxPrize>
 
 export const BOX_QUERY = 7
 export const NAV_DELAY_MS = 1000
@@ -133,7 +128,7 @@ export default definePage(({ page, app }) => {
     app.kit.ui.showLoading('开启中...')
     state.btnText = '开盒中...'
     try {
-      const res = await app.api.collection.open<OpenResult>({ gid: state.detail.collection_id, cid: state.detail.id })
+      const res = await app.api.collection.open({ gid: state.detail.collection_id, cid: state.detail.id })
       app.kit.ui.hideLoading()
       state.loading = true
       if (res.code === 0) {

@@ -6,12 +6,6 @@ import { definePage } from '@/common/page'
 import { createPagedList, type PagedList } from '@/util/pagedList'
 import { ASSET_BOX, ASSET_COPY, COOLING, mediaIconPath, type AssetRecord } from '@/util/asset'
 
-interface Counts {
-  asset_count?: number
-  box_count?: number
-  metaverse_count?: number
-}
-
 /** What the nav bar and the tab strip take from the window height, in px. */
 export const CHROME_HEIGHT = 130
 /** How long a pull-down refresh shows its indicator at most. */
@@ -70,7 +64,7 @@ export default definePage(({ page, app }) => {
 
   async function loadCounts() {
     try {
-      const res = await app.api.collection.getUserDataCount<Counts>()
+      const res = await app.api.collection.getUserDataCount()
       if (res.code !== 1 || !res.data) return
       const d = res.data
       state.assetTabList = [tabName(0, d.asset_count), tabName(1, d.box_count), tabName(2, d.metaverse_count)]

@@ -3,16 +3,10 @@
 import { reactive } from 'vue'
 import { definePage } from '@/common/page'
 import { createOrderPlacing, LEAVE_MS, orderKind } from '@/util/orderPlacing'
-import type { CollectionDetail } from '@contract/records'
+import type { CollectionDetail, Pricing } from '@contract/records'
 
 /** The collection being ordered, with the pricing merged over it. */
-export type OrderPreview = Partial<CollectionDetail> & { order_type?: number | string; total_amount?: string; coupon_price?: string; pay_money?: string }
-
-interface Pricing {
-  total_amount?: string
-  coupon_price?: string
-  pay_money?: string
-}
+export type OrderPreview = Partial<CollectionDetail> & Partial<Pricing> & { order_type?: number | string }
 
 /** Collection purchase, the kind when the route and the record name none. */
 const PURCHASE = 3
@@ -64,7 +58,7 @@ export default definePage(({ page, app }) => {
 
   async function price() {
     try {
-      const res = await app.api.order.coupon<Pricing>({ id: state.id, order_type: state.order_type, coupon_id: state.coupon_id })
+      const res = await app.api.order.coupon({ id: state.id, order_type: state.order_type, coupon_id: state.coupon_id })
       if (res.code !== 1 || !res.data || typeof res.data !== 'object') return
       state.detail = { ...state.detail, ...res.data }
     } catch {

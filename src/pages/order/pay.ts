@@ -5,19 +5,12 @@ import { reactive } from 'vue'
 import { definePage } from '@/common/page'
 import type { Envelope } from '@/common/http.interceptor'
 import type { PayProvider } from '@/kit/services/payment'
-import type { Order } from '@contract/records'
+import type { Order, PayState } from '@contract/records'
 
 export interface PayMethod {
   type?: string
   name?: string
   icon?: string
-}
-
-interface PayStatus {
-  pay_status?: number | string
-  order_status?: number | string
-  pay_status_text?: string
-  order_status_text?: string
 }
 
 export const PASSWORD_LENGTH = 6
@@ -177,14 +170,14 @@ export default definePage(({ page, app }) => {
 
   /** Asks the server for the pay status: with messages at a show, quietly after a refusal. */
   async function checkStatus(withMessages: boolean) {
-    let res: Envelope<PayStatus>
+    let res: Envelope<PayState>
     try {
-      res = await app.api.order.checkOrderPayStatus<PayStatus>({ order_id: state.data.order_id ?? '' })
+      res = await app.api.order.checkOrderPayStatus({ order_id: state.data.order_id ?? '' })
     } catch {
       return
     }
     if (res.code !== 1 || done) return
-    const s = res.data ?? {}
+    const s: Partial<PayState> = res.data ?? {}
     if (Number(s.pay_status) === 1) return succeed(true)
     if (Number(s.order_status) === -1) {
       if (withMessages) app.util.utilAlert(String(s.order_status_text ?? ''))
