@@ -70,7 +70,7 @@ test('My assets: tabs with counts, cards, the detail with its certificate and th
   await expect(detail).toBeVisible()
   await detail.getByRole('button', { name: '炫耀' }).click()
   await expect(page.getByText('分享到')).toBeVisible()
-  await expect(page.getByRole('listitem')).toHaveText(['生成海报', '链接'])
+  await expect(page.locator('.my-share__item')).toHaveText(['生成海报', '链接'])
   await shot(page, 'asset-detail-share')
   await page.goBack() // the back key closes the sheet first
   await expect(page.getByText('分享到')).toBeHidden()

@@ -1,6 +1,6 @@
 import type homeModel from '@/pages/index/index'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createTestApp } from '@/testing'
+import { createTestApp, flushPromises } from '@/testing'
 import { memoryBackend } from '@/kit/storage'
 
 beforeEach(() => vi.useFakeTimers())
@@ -146,6 +146,22 @@ describe('App start', () => {
     expect(home.state.notice).toEqual([])
     await t.advance(1000)
     expect(home.state.notice).toEqual(['公告'])
+  })
+
+  test('the document title follows the page on top, by its registry title', async () => {
+    const t = returningUser()
+    t.server.ok('index/getInitData', {})
+    await t.start()
+    await flushPromises()
+    expect(t.kit.titles).toEqual(['加载中..'])
+    await t.app.nav.push('pages/my/setting')
+    await flushPromises()
+    await t.app.nav.push('pages/search/index')
+    await flushPromises()
+    await t.app.nav.back()
+    await flushPromises()
+    // a route without a registry title gives an empty one (the kit names the app then)
+    expect(t.kit.titles).toEqual(['加载中..', '设置', '', '设置'])
   })
 })
 

@@ -1,5 +1,6 @@
 // App: the start-up sequence that wires the app core together, and the launch, show and hide
 // handlers. Lower layers get what they need handed to them here; nothing lower imports this file.
+import { watch } from 'vue'
 import { decodeOnce, type Kit, type PageStack } from '@/kit'
 import { createApiCatalogue } from '@/common/api'
 import { createConfig, type AppConfig } from '@/common/config'
@@ -146,6 +147,13 @@ export function createOrvaneApp(kit: Kit, options: CreateAppOptions = {}): Orvan
       launchQuery = launch.query
       app.onLaunch()
       app.onShow({ query: launchQuery })
+      // the document title and the screen reader follow the page on top
+      watch(
+        () => stack.top?.key,
+        () => {
+          if (stack.top) kit.a11y.pageChanged(routeMeta(stack.top.route)?.title ?? '')
+        },
+      )
       kit.lifecycle.onVisibility((hidden) => {
         if (hidden) {
           stack.appHide()

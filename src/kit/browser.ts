@@ -4,6 +4,7 @@ import { createBus } from './bus'
 import { createServices } from './services'
 import { createWindowPayment } from './services/payment'
 import { globalTimers, type Kit } from './kit'
+import { installA11y } from './a11y'
 import { cachedAtOf, takeEarly } from './early'
 import { createOverlays } from './overlays'
 import { createBrowserOffline, type BrowserOffline } from './offline'
@@ -164,9 +165,12 @@ export function createBrowserKit(): Kit {
     stack.fromHistory(route || 'pages/home', options, index).catch((e: unknown) => log('error', 'kit.history', e))
   })
 
+  const a11y = installA11y(document)
+
   const kit: Kit = {
     timers,
     log,
+    a11y: { pageChanged: a11y.pageChanged, announce: a11y.announce },
     ui,
     storage: createStorage(localBackend()),
     http: createHttp(offline),

@@ -55,6 +55,9 @@ export interface FakeKit extends Kit {
   readonly fullscreenCalls: boolean[]
   readonly shared: unknown[]
   readonly previews: { urls: string[]; current?: number }[]
+  /** Every page title set and every announcement made, in order. */
+  readonly titles: string[]
+  readonly announcements: string[]
   readonly storageBackend: StorageBackend
   /** The platform's launch arguments (URL scheme), taken once by the app. */
   launchArgs: string | null
@@ -113,6 +116,8 @@ export function createFakeKit(opts: FakeKitOptions = {}): FakeKit {
     fullscreenCalls: [],
     shared: [],
     previews: [],
+    titles: [],
+    announcements: [],
     storageBackend,
     launchArgs: null,
     chosenImages: [],
@@ -211,6 +216,10 @@ export function createFakeKit(opts: FakeKitOptions = {}): FakeKit {
         return a
       },
       chooseImage: async () => [...kit.chosenImages],
+    },
+    a11y: {
+      pageChanged: (title) => void kit.titles.push(title),
+      announce: (text) => void kit.announcements.push(text),
     },
     payment: createFakePayment({ setAway: (away) => kit.setHidden(away) }),
     lifecycle: {

@@ -4,6 +4,7 @@ import type { PageStack, StackConfig } from './stack'
 import type { PaymentService } from './services/payment'
 import type {
   EventBus,
+  KitA11y,
   KitClipboard,
   KitDevice,
   KitHttp,
@@ -30,6 +31,8 @@ export interface Kit {
   readonly lifecycle: KitLifecycle
   /** The installed app: its caches of what was seen and its updates. */
   readonly offline: KitOffline
+  /** The page title and the polite announcements of a screen reader. */
+  readonly a11y: KitA11y
   /** The page stack; the browser kit mirrors it in history. */
   createStack(config: Pick<StackConfig, 'resolve' | 'isTab' | 'canPull' | 'openMs'>): PageStack
 }

@@ -153,6 +153,13 @@ export interface KitDevice {
   base(): string
 }
 
+export interface KitA11y {
+  /** The page on top changed: its title becomes the document's and is announced. */
+  pageChanged(title: string): void
+  /** A polite announcement (progress, a result) for a screen reader. */
+  announce(text: string): void
+}
+
 export interface KitClipboard {
   /** Never rejects; resolves false when the platform refused. */
   write(text: string): Promise<boolean>

@@ -42,3 +42,26 @@ test('a key sends its digit; backspace sends delete', async () => {
   expect(w.text()).not.toContain('元')
   w.unmount()
 })
+
+test('with a hardware keyboard: digits and Backspace typed in, Enter on a key; keys named; the count said, never the digits', async () => {
+  const w = render({ show: true, value: '12', amount: '1.00' })
+  await w.vm.$nextTick()
+  await w.vm.$nextTick()
+  const sheet = w.find('.pay-keyboard')
+  await sheet.trigger('keydown', { key: '5' })
+  await sheet.trigger('keydown', { key: 'a' })
+  await sheet.trigger('keydown', { key: 'Backspace' })
+  await w.findAll('.van-key').find((k) => k.text() === '9')!.trigger('keydown', { key: 'Enter' })
+  await w.find('.van-key--delete').trigger('keydown', { key: ' ' })
+  expect(w.emitted('input')).toEqual([['5'], ['9']])
+  expect(w.emitted('delete')).toHaveLength(2)
+
+  expect(w.find('.van-key--delete').attributes('aria-label')).toBe('删除')
+  // the blank corner key is neither a button nor a tab stop
+  const blank = w.findAll('.van-key').filter((k) => k.text() === '' && !k.classes('van-key--delete'))
+  expect(blank.map((k) => [k.attributes('role'), k.attributes('tabindex'), k.attributes('aria-hidden')])).toEqual([[undefined, undefined, 'true']])
+  expect(sheet.attributes('aria-label')).toBe('支付键盘')
+  expect(w.find('[data-testid="digit-count"]').text()).toBe('已输入2位，共6位')
+  expect(w.find('.van-password-input').attributes('aria-hidden')).toBe('true')
+  w.unmount()
+})

@@ -133,4 +133,36 @@ describe('Verify', () => {
     await settle(2000)
     expect(w.emitted('success')).toBeUndefined()
   })
+
+  test('with the keyboard: arrows move a pointer from the middle, Enter clicks there; words and progress are said', async () => {
+    const { server, w, settle, prompt } = setup()
+    server.ok('captcha/get', picture('t1'))
+    server.ok('captcha/check', { captchaVerification: 'v' })
+    await w.setProps({ show: true })
+    await settle()
+    const pic = w.get('[data-testid="verify-picture"]')
+    const live = () => w.get('.verify [aria-live="polite"]').text()
+    expect(pic.attributes('tabindex')).toBe('0')
+    expect(live()).toBe('请依次点击【天,地,山】，已点击0个，共3个。方向键移动指针，回车点击')
+    const press = async (key: string, times = 1, shiftKey = false) => {
+      for (let i = 0; i < times; i++) await pic.trigger('keydown', { key, shiftKey })
+      await settle()
+    }
+    // from (155, 78): left 10 steps and a fine one, then Enter
+    await press('ArrowLeft', 10)
+    await press('ArrowLeft', 1, true)
+    expect(w.find('[data-testid="verify-pointer"]').exists()).toBe(true)
+    await press('Enter')
+    expect(live()).toContain('已点击1个，共3个')
+    await press('ArrowRight', 10)
+    await press('ArrowRight', 1, true)
+    await press(' ')
+    // the edge holds the pointer inside the picture
+    await press('ArrowRight', 30)
+    await press('ArrowUp', 20)
+    await press('Enter')
+    expect(server.last('captcha/check')?.body.pointJson).toBe('[{"x":53,"y":78},{"x":155,"y":78},{"x":310,"y":0}]')
+    expect(prompt()).toBe('验证成功')
+    expect(live()).toBe('验证成功')
+  })
 })

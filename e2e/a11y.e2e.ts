@@ -1,0 +1,129 @@
+// Accessibility at phone size: axe (WCAG 2.1 A and AA) on every registered route, signed out and
+// signed in as the main demo user, and on the overlays a user meets (captcha, pay keyboard, share
+// sheet, confirm dialog). Any serious or critical finding fails, listed with where it was found.
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { routes } from '../src/common/routes'
+import { post, startSignedIn } from './session'
+
+
+/** Rules left out, each with its reason. */
+const WAIVED: Record<string, string> = {
+  'image-alt': 'the pictures get their text alternatives with the app image component, which is not in yet',
+}
+
+interface Finding {
+  where: string
+  rule: string
+  nodes: string[]
+  why: string
+}
+
+async function scan(page: Page, where: string): Promise<Finding[]> {
+  // toasts may stay up (a signed-out road prompts); transitions must end
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))))
+  const result = await new AxeBuilder({ page })
+    .setLegacyMode(true)
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .disableRules(Object.keys(WAIVED))
+    .analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ where, rule: v.id, nodes: v.nodes.map((n) => n.target.join(' ')), why: v.nodes[0]?.failureSummary?.split('\n')[1] ?? '' }))
+}
+
+/** Route options a screen needs to show something: ids of the demo user's records when signed in. */
+async function routeOptions(request: APIRequestContext, token?: string): Promise<Record<string, string>> {
+  const o: Record<string, string> = {
+    'pages/box/detail': 'id=1',
+    'pages/box/merge': 'id=24',
+    'pages/mall/detail': 'id=1',
+    'pages/order/index': 'id=1&order_type=3',
+    'pages/order/mall': 'id=1&order_type=6',
+    'pages/page/web': 'url=' + encodeURIComponent('/static/agreement.html'),
+    'pagesA/page/web': 'url=' + encodeURIComponent('https://www.example.com/a'),
+    'pagesA/open/jump': 'id=1',
+    'pages/pay/index': 'status=0',
+  }
+  if (!token) return o
+  const orders = await post<{ data: { order_id: string; order_type: number }[] }>(request, 'order/getLog', { page: 1, type: 0 }, token)
+  const order = orders.data[0]
+  o['pages/order/detail'] = `order_id=${order.order_id}`
+  o['pages/order/pay'] = `order_id=${order.order_id}&order_type=${order.order_type}`
+  const messages = await post<{ data: { id: number }[] }>(request, 'message/getLog', { page: 1, type: 0 }, token)
+  o['pagesA/message/detail'] = `id=${messages.data[0].id}&title=${encodeURIComponent('系统消息')}`
+  const copies = await post<{ data: { id: number; collection_id: number }[] }>(request, 'collection/getUserData', { type: 5, page: 1 }, token)
+  const boxes = await post<{ data: { id: number; collection_id: number }[] }>(request, 'collection/getUserData', { type: 1, page: 1 }, token)
+  o['pagesA/my/detail'] = `cid=${copies.data[0].id}&gid=${copies.data[0].collection_id}`
+  o['pagesA/my/rights'] = `id=${copies.data[0].collection_id}&aid=${copies.data[0].id}`
+  o['pages/my/give'] = `id=${copies.data[0].id}`
+  if (boxes.data[0]) o['pages/box/open'] = `cid=${boxes.data[0].id}&gid=${boxes.data[0].collection_id}`
+  return o
+}
+
+async function scanRoutes(page: Page, options: Record<string, string>, label: string): Promise<Finding[]> {
+  const found: Finding[] = []
+  for (const route of Object.keys(routes)) {
+    const query = options[route] ? `?${options[route]}` : ''
+    await page.goto(`/h5/#/${route}${query}`)
+    // the splash and a signed-out road may move on to another route: scan what shows
+    await expect(page.locator('.app-frame [data-route]:visible').first()).toBeVisible()
+    await page.waitForTimeout(700)
+    found.push(...(await scan(page, `${label} ${route}`)))
+  }
+  return found
+}
+
+const report = (found: Finding[]) => found.map((f) => `${f.where}: ${f.rule} ×${f.nodes.length} ${f.nodes.slice(0, 3).join(' | ')} (${f.why})`)
+
+test.describe('axe, serious and critical', () => {
+  test.describe.configure({ timeout: 240_000 })
+
+  test('every route signed out', async ({ page, request }) => {
+    const found = await scanRoutes(page, await routeOptions(request), 'out')
+    console.log(`signed out: ${found.reduce((n, f) => n + f.nodes.length, 0)} nodes`)
+    expect(report(found)).toEqual([])
+  })
+
+  test('every route signed in', async ({ page, request }) => {
+    const { token } = await startSignedIn(page, request)
+    const found = await scanRoutes(page, await routeOptions(request, token), 'in')
+    console.log(`signed in: ${found.reduce((n, f) => n + f.nodes.length, 0)} nodes`)
+    expect(report(found)).toEqual([])
+  })
+
+  test('the overlays: captcha signed out; share sheet, confirm dialog and pay keyboard signed in', async ({ page, request }) => {
+    const found: Finding[] = []
+    await page.goto('/h5/#/pages/login/login')
+    await page.locator('input[name=mobile]').fill('13800000001')
+    await page.getByText('我已经阅读并接受').click()
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expect(page.getByTestId('verify-prompt')).toHaveText(/^请依次点击/)
+    found.push(...(await scan(page, 'out captcha')))
+
+    await startSignedIn(page, request)
+    // a fresh start for each overlay, so that none is left open under the next
+    const open = async (route: string) => {
+      await page.goto('about:blank')
+      await page.goto(`/h5/#/${route}`)
+    }
+    await open('pages/box/detail?id=1')
+    await page.locator('.buy-bar__share').click()
+    await expect(page.locator('.my-share')).toBeVisible()
+    found.push(...(await scan(page, 'in share sheet')))
+
+    await open('pages/my/setting')
+    await page.getByText('退出登录').click()
+    await expect(page.getByRole('dialog', { name: '提示' })).toBeVisible()
+    found.push(...(await scan(page, 'in confirm dialog')))
+
+    await open('pages/order/index?id=1&order_type=3')
+    await page.getByText('我已同意并同意').click()
+    await page.getByRole('button', { name: '去支付' }).click()
+    await expect(page).toHaveURL(/pages\/order\/pay/)
+    await page.getByRole('button', { name: '立即支付' }).click()
+    await expect(page.locator('.pay-keyboard')).toBeVisible()
+    found.push(...(await scan(page, 'in pay keyboard')))
+    expect(report(found)).toEqual([])
+  })
+})
