@@ -39,6 +39,22 @@ describe('keyboard activation', () => {
     expect(notPrevented).toBe(clicks === 0)
   })
 
+  test('the arrow keys move the choice round a group of radios', () => {
+    handle = installA11y(document)
+    document.body.innerHTML =
+      '<div role="radiogroup"><div role="radio" tabindex="0" id="a"></div><div role="radio" tabindex="-1" id="b"></div><div role="radio" tabindex="-1" id="c"></div></div>'
+    const chosen: string[] = []
+    for (const r of document.querySelectorAll('[role="radio"]')) r.addEventListener('click', () => chosen.push(r.id))
+    const a = document.getElementById('a')!
+    a.focus()
+    key(a, 'ArrowDown')
+    key(document.activeElement!, 'ArrowRight')
+    key(document.activeElement!, 'ArrowDown')
+    key(document.activeElement!, 'ArrowUp')
+    expect(chosen).toEqual(['b', 'c', 'a', 'c'])
+    expect(document.activeElement?.id).toBe('c')
+  })
+
   test('a disabled one does nothing', () => {
     handle = installA11y(document)
     document.body.innerHTML = '<div role="button" tabindex="0" aria-disabled="true"></div>'

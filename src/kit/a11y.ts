@@ -1,11 +1,12 @@
 // Keyboard and screen-reader behaviour shared by every screen, installed once on the document:
 // - Enter and Space activate whatever plays a button, link, tab, checkbox or radio without being a
-//   native control (cards, cells, keys, icons);
+//   native control (cards, cells, keys, icons); the arrow keys move the choice in a group of radios;
 // - an open dialog, sheet or popup takes the focus, keeps Tab inside, closes on Escape where a tap
 //   outside or its close control would close it, and gives the focus back when it closes;
 // - the page title and a polite live region follow the page on top.
 
 const ACTIVATED = new Set(['button', 'link', 'tab', 'checkbox', 'radio', 'switch', 'menuitem', 'option'])
+const RADIO_STEP: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }
 const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'TEXTAREA', 'SELECT', 'SUMMARY'])
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]'
@@ -86,7 +87,10 @@ export function installA11y(doc: Document = document, appName = 'Orvane'): A11yH
       if (now.includes(layer)) continue
       open.splice(i, 1)
       const inside = !doc.activeElement || doc.activeElement === doc.body || layer.contains(doc.activeElement)
-      if (inside && back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true })
+      if (!inside || !(back instanceof HTMLElement) || !back.isConnected) continue
+      back.focus({ preventScroll: true })
+      // a control that went disabled meanwhile (a count-down) cannot take it: the nearest focusable around it does
+      if (doc.activeElement !== back) back.parentElement?.closest<HTMLElement>('[tabindex]')?.focus({ preventScroll: true })
     }
     for (const layer of now) {
       nameLayer(doc, layer)
@@ -140,8 +144,17 @@ export function installA11y(doc: Document = document, appName = 'Orvane'): A11yH
       }
       return
     }
+    if (target?.getAttribute('role') === 'radio' && ev.key in RADIO_STEP) {
+      // one tab stop per group of radios: the arrow keys move the choice
+      const group = [...(target.closest('[role="radiogroup"]') ?? target.parentElement ?? doc).querySelectorAll<HTMLElement>('[role="radio"]')]
+      const next = group[(group.indexOf(target) + RADIO_STEP[ev.key] + group.length) % group.length]
+      ev.preventDefault()
+      next.click()
+      next.focus()
+      return
+    }
     if ((ev.key === 'Enter' || ev.key === ' ') && target && !ev.repeat) {
-      if (NATIVE.has(target.tagName) || target.isContentEditable) return
+      if ((NATIVE.has(target.tagName) && !(target.tagName === 'A' && !target.hasAttribute('href'))) || target.isContentEditable) return
       const role = target.getAttribute('role')
       if (!role || !ACTIVATED.has(role) || target.getAttribute('aria-disabled') === 'true') return
       ev.preventDefault()
