@@ -4,7 +4,8 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { routes } from '../src/common/routes'
-import { post, startSignedIn } from './session'
+import { keepSession, post, registerSession, startSignedIn } from './session'
+import { idCard } from './support'
 
 
 /** Rules left out, each with its reason. */
@@ -19,9 +20,25 @@ interface Finding {
   why: string
 }
 
+/** Requests to the server still on their way, per page. */
+const inFlight = new WeakMap<Page, Set<unknown>>()
+function watchRequests(page: Page) {
+  const open = new Set<unknown>()
+  inFlight.set(page, open)
+  page.on('request', (r) => r.url().includes('/api/') && open.add(r))
+  page.on('requestfinished', (r) => open.delete(r))
+  page.on('requestfailed', (r) => open.delete(r))
+}
+
 async function scan(page: Page, where: string): Promise<Finding[]> {
-  // toasts may stay up (a signed-out road prompts); transitions must end
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))))
+  // the screen settled: no request on its way and no transition running for a while (toasts may
+  // stay up; a prompt that a reply opens fades in first)
+  const moving = () => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length)
+  let still = 0
+  for (let i = 0; i < 60 && still < 4; i++) {
+    still = (inFlight.get(page)?.size ?? 0) === 0 && (await moving()) === 0 ? still + 1 : 0
+    await page.waitForTimeout(100)
+  }
   const result = await new AxeBuilder({ page })
     .setLegacyMode(true)
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
@@ -51,7 +68,8 @@ async function routeOptions(request: APIRequestContext, token?: string): Promise
   o['pages/order/detail'] = `order_id=${order.order_id}`
   o['pages/order/pay'] = `order_id=${order.order_id}&order_type=${order.order_type}`
   const messages = await post<{ data: { id: number }[] }>(request, 'message/getLog', { page: 1, type: 0 }, token)
-  o['pagesA/message/detail'] = `id=${messages.data[0].id}&title=${encodeURIComponent('系统消息')}`
+  // the last of the page: the message list's own test reads the first one's unread dot
+  o['pagesA/message/detail'] = `id=${messages.data[messages.data.length - 1].id}&title=${encodeURIComponent('系统消息')}`
   const copies = await post<{ data: { id: number; collection_id: number }[] }>(request, 'collection/getUserData', { type: 5, page: 1 }, token)
   const boxes = await post<{ data: { id: number; collection_id: number }[] }>(request, 'collection/getUserData', { type: 1, page: 1 }, token)
   o['pagesA/my/detail'] = `cid=${copies.data[0].id}&gid=${copies.data[0].collection_id}`
@@ -63,6 +81,7 @@ async function routeOptions(request: APIRequestContext, token?: string): Promise
 
 async function scanRoutes(page: Page, options: Record<string, string>, label: string): Promise<Finding[]> {
   const found: Finding[] = []
+  watchRequests(page)
   for (const route of Object.keys(routes)) {
     const query = options[route] ? `?${options[route]}` : ''
     await page.goto(`/h5/#/${route}${query}`)
@@ -94,6 +113,7 @@ test.describe('axe, serious and critical', () => {
 
   test('the overlays: captcha signed out; share sheet, confirm dialog and pay keyboard signed in', async ({ page, request }) => {
     const found: Finding[] = []
+    watchRequests(page)
     await page.goto('/h5/#/pages/login/login')
     await page.locator('input[name=mobile]').fill('13800000001')
     await page.getByText('我已经阅读并接受').click()
@@ -101,7 +121,10 @@ test.describe('axe, serious and critical', () => {
     await expect(page.getByTestId('verify-prompt')).toHaveText(/^请依次点击/)
     found.push(...(await scan(page, 'out captcha')))
 
-    await startSignedIn(page, request)
+    // a new user of its own: the order made here stays out of the demo accounts' lists
+    const user = await registerSession(request, '13912347703')
+    await post(request, 'user/verifyRealUser', { card_name: '赵敏', card_id: idCard('11010519880512123') }, user.token)
+    await keepSession(page, user)
     // a fresh start for each overlay, so that none is left open under the next
     const open = async (route: string) => {
       await page.goto('about:blank')

@@ -21,7 +21,9 @@ test('messages: tabs, reading one removes its dot, paging of the news', async ({
 
   const first = system.locator('.msg__item').first()
   const title = (await first.locator('.msg__title').textContent())!.trim()
-  await expect(first.getByLabel('未读')).toBeVisible()
+  // the dot is part of the entry's name (inside a button, it is no element of its own to a reader)
+  await expect(first.locator('.msg__dot')).toBeVisible()
+  await expect(first).toHaveAccessibleName(/^未读/)
   await first.click()
   const detail = shown(page, 'pagesA/message/detail')
   await expect(detail.locator('.van-nav-bar__title')).toHaveText('系统消息')
@@ -30,7 +32,7 @@ test('messages: tabs, reading one removes its dot, paging of the news', async ({
   await shot(page, 'content-message-detail')
   await page.goBack()
   await expect(list).toBeVisible()
-  await expect(system.locator('.msg__item').first().getByLabel('未读')).toHaveCount(0)
+  await expect(system.locator('.msg__item').first().locator('.msg__dot')).toHaveCount(0)
 
   // the trade tab of demo user 1, then the news with a second page at the bottom
   await list.getByRole('tab', { name: '交易物流' }).click()

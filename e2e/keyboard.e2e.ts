@@ -1,9 +1,10 @@
-// The keyboard alone, against the sandbox server: a new user (real name verified by request) signs
-// in by SMS code, solving the captcha with the arrow keys, opens a collection from the home tab and
-// reaches the cashier; the pay keyboard takes digits, closes on Escape and gives the focus back.
+// The keyboard alone, against the sandbox server: a new user signs in by SMS code, solving the
+// captcha with the arrow keys, has the real name verified (by request, then a reload), opens a
+// collection from the home tab and reaches the cashier; the pay keyboard takes digits, closes on
+// Escape and gives the focus back.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { post, registerSession } from './session'
-import { idCard, watchErrors } from './support'
+import { keepSession, post } from './session'
+import { idCard, stored, watchErrors } from './support'
 
 const MOBILE = '13912347702'
 
@@ -21,9 +22,6 @@ const ringOf = (el: Locator) => el.evaluate((e) => getComputedStyle(e).outlineSt
 
 test('sign in by SMS, open a collection and reach the cashier with the keyboard alone', async ({ page, request }) => {
   const errors = watchErrors(page)
-  const { token } = await registerSession(request, MOBILE)
-  await post(request, 'user/verifyRealUser', { card_name: '王芳', card_id: idCard('11010519900307282') }, token)
-
   await page.goto('/h5/#/pages/login/login')
   await expect(page).toHaveTitle('Orvane')
   const mobile = page.locator('input[name=mobile]')
@@ -68,6 +66,15 @@ test('sign in by SMS, open a collection and reach the cashier with the keyboard 
   await expect(page).toHaveURL(/#\/pages\/my\/my$/)
   await expect(page).toHaveTitle('我的 - Orvane')
   await expect(page.getByTestId('route-announcer')).toHaveText('我的')
+
+  // the real name, by request; the session with the user record it gives is what the app starts with
+  const token = (await stored(page, 'token')) as string
+  await post(request, 'user/verifyRealUser', { card_name: '王芳', card_id: idCard('11010519900307282') }, token)
+  const user = await post<Record<string, unknown>>(request, 'user/getUserInfo', {}, token)
+  expect(user.user_status).toBe(1)
+  await keepSession(page, { token, user })
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/my\/my$/)
 
   // the home tab from the tab bar, then a collection card
   await tabTo(page, page.getByRole('tab', { name: '首页' }))

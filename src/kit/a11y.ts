@@ -41,6 +41,11 @@ function closer(layer: HTMLElement): HTMLElement | null {
   if (icon) return icon
   const cancel = layer.querySelector<HTMLElement>(':scope .van-dialog__cancel, :scope .van-action-sheet__cancel')
   if (cancel && visible(cancel)) return cancel
+  return tapOutside(layer)
+}
+
+/** The overlay under the layer when a tap on it closes the layer (Vant gives it a button role then). */
+function tapOutside(layer: HTMLElement): HTMLElement | null {
   let prev = layer.previousElementSibling
   while (prev && !prev.classList.contains('van-overlay')) prev = prev.previousElementSibling
   return prev?.getAttribute('role') === 'button' ? (prev as HTMLElement) : null
@@ -95,8 +100,8 @@ export function installA11y(doc: Document = document, appName = 'Orvane'): A11yH
     for (const layer of now) {
       nameLayer(doc, layer)
       // the overlay that closes the layer on a tap is a button: it says what it does
-      const close = closer(layer)
-      if (close?.classList.contains('van-overlay') && !close.hasAttribute('aria-label')) close.setAttribute('aria-label', '关闭')
+      const outside = tapOutside(layer)
+      if (outside && !outside.hasAttribute('aria-label')) outside.setAttribute('aria-label', '关闭')
       if (open.some((o) => o.layer === layer)) continue
       open.push({ layer, back: doc.activeElement })
       if (!layer.hasAttribute('tabindex')) layer.setAttribute('tabindex', '-1')
