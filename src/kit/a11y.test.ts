@@ -92,7 +92,8 @@ describe('layers', () => {
     expect(head.id).not.toBe('')
     expect(layer.getAttribute('aria-labelledby')).toBe(head.id)
     expect(document.activeElement).toBe(layer)
-    expect(overlay.getAttribute('aria-label')).toBe('关闭')
+    // the overlay is for a finger: out of the tab order and the tree
+    expect([overlay.getAttribute('role'), overlay.getAttribute('tabindex'), overlay.getAttribute('aria-hidden')]).toEqual([null, null, 'true'])
 
     const onOverlay = vi.fn(() => {
       overlay.style.display = 'none'

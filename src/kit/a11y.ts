@@ -16,8 +16,6 @@ const LAYER = '.van-popup[role="dialog"]:not(.van-toast), [role="dialog"][aria-m
 export interface A11yHandle {
   /** Sets the document title (the app's name after the page's own) and announces it. */
   pageChanged(title: string): void
-  /** Says a text in the polite live region. */
-  announce(text: string): void
   dispose(): void
 }
 
@@ -30,7 +28,7 @@ const visible = (el: Element) => {
 
 const focusables = (root: Element) => [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(visible)
 
-/** Shown layers that are not inside another one, in document order. */
+/** The layers shown, in document order. */
 function openLayers(doc: Document): HTMLElement[] {
   return [...doc.querySelectorAll<HTMLElement>(LAYER)].filter((el) => getComputedStyle(el).display !== 'none' && el.isConnected)
 }
@@ -48,7 +46,19 @@ function closer(layer: HTMLElement): HTMLElement | null {
 function tapOutside(layer: HTMLElement): HTMLElement | null {
   let prev = layer.previousElementSibling
   while (prev && !prev.classList.contains('van-overlay')) prev = prev.previousElementSibling
-  return prev?.getAttribute('role') === 'button' ? (prev as HTMLElement) : null
+  return prev && (prev.getAttribute('role') === 'button' || prev.hasAttribute('data-closes-layer')) ? (prev as HTMLElement) : null
+}
+
+/**
+ * The overlay is for a finger: the keyboard has Escape and the layer its own controls, so the
+ * overlay leaves the tab order and the tree (an unnamed button stop before every layer otherwise).
+ */
+function quietOverlay(overlay: HTMLElement) {
+  if (overlay.hasAttribute('data-closes-layer')) return
+  overlay.setAttribute('data-closes-layer', '')
+  overlay.removeAttribute('role')
+  overlay.removeAttribute('tabindex')
+  overlay.setAttribute('aria-hidden', 'true')
 }
 
 const HEADING = ':scope .van-dialog__header, :scope h1, :scope h2, :scope h3, :scope [data-layer-title]'
@@ -99,9 +109,8 @@ export function installA11y(doc: Document = document, appName = 'Orvane'): A11yH
     }
     for (const layer of now) {
       nameLayer(doc, layer)
-      // the overlay that closes the layer on a tap is a button: it says what it does
       const outside = tapOutside(layer)
-      if (outside && !outside.hasAttribute('aria-label')) outside.setAttribute('aria-label', '关闭')
+      if (outside) quietOverlay(outside)
       if (open.some((o) => o.layer === layer)) continue
       open.push({ layer, back: doc.activeElement })
       if (!layer.hasAttribute('tabindex')) layer.setAttribute('tabindex', '-1')
@@ -178,7 +187,7 @@ export function installA11y(doc: Document = document, appName = 'Orvane'): A11yH
 
   let said = 0
   const announce = (text: string) => {
-    // a new node each time, so the same words are said again
+    // emptied first, so that the same words are said again
     const id = ++said
     live.textContent = ''
     win.setTimeout(() => {
@@ -190,7 +199,6 @@ export function installA11y(doc: Document = document, appName = 'Orvane'): A11yH
       doc.title = title && title !== appName ? `${title} - ${appName}` : appName
       announce(title || appName)
     },
-    announce,
     dispose() {
       observer.disconnect()
       doc.removeEventListener('keydown', onKeydown, true)

@@ -170,7 +170,7 @@ export function createBrowserKit(): Kit {
   const kit: Kit = {
     timers,
     log,
-    a11y: { pageChanged: a11y.pageChanged, announce: a11y.announce },
+    a11y: { pageChanged: a11y.pageChanged },
     ui,
     storage: createStorage(localBackend()),
     http: createHttp(offline),

@@ -55,9 +55,8 @@ export interface FakeKit extends Kit {
   readonly fullscreenCalls: boolean[]
   readonly shared: unknown[]
   readonly previews: { urls: string[]; current?: number }[]
-  /** Every page title set and every announcement made, in order. */
+  /** Every page title set, in order. */
   readonly titles: string[]
-  readonly announcements: string[]
   readonly storageBackend: StorageBackend
   /** The platform's launch arguments (URL scheme), taken once by the app. */
   launchArgs: string | null
@@ -117,7 +116,6 @@ export function createFakeKit(opts: FakeKitOptions = {}): FakeKit {
     shared: [],
     previews: [],
     titles: [],
-    announcements: [],
     storageBackend,
     launchArgs: null,
     chosenImages: [],
@@ -219,7 +217,6 @@ export function createFakeKit(opts: FakeKitOptions = {}): FakeKit {
     },
     a11y: {
       pageChanged: (title) => void kit.titles.push(title),
-      announce: (text) => void kit.announcements.push(text),
     },
     payment: createFakePayment({ setAway: (away) => kit.setHidden(away) }),
     lifecycle: {

@@ -31,7 +31,7 @@ export interface Kit {
   readonly lifecycle: KitLifecycle
   /** The installed app: its caches of what was seen and its updates. */
   readonly offline: KitOffline
-  /** The page title and the polite announcements of a screen reader. */
+  /** The page title, and its announcement to a screen reader. */
   readonly a11y: KitA11y
   /** The page stack; the browser kit mirrors it in history. */
   createStack(config: Pick<StackConfig, 'resolve' | 'isTab' | 'canPull' | 'openMs'>): PageStack

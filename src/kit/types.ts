@@ -156,8 +156,6 @@ export interface KitDevice {
 export interface KitA11y {
   /** The page on top changed: its title becomes the document's and is announced. */
   pageChanged(title: string): void
-  /** A polite announcement (progress, a result) for a screen reader. */
-  announce(text: string): void
 }
 
 export interface KitClipboard {
