@@ -9,9 +9,7 @@ import { idCard } from './support'
 
 
 /** Rules left out, each with its reason. */
-const WAIVED: Record<string, string> = {
-  'image-alt': 'the pictures get their text alternatives with the app image component, which is not in yet',
-}
+const WAIVED: Record<string, string> = {}
 
 interface Finding {
   where: string
@@ -31,12 +29,14 @@ function watchRequests(page: Page) {
 }
 
 async function scan(page: Page, where: string): Promise<Finding[]> {
-  // the screen settled: no request on its way and no transition running for a while (toasts may
-  // stay up; a prompt that a reply opens fades in first)
+  // the screen settled: no request on its way, no transition running for a while and no layer
+  // still fading in (toasts may stay up; a prompt that a reply opens fades in first)
   const moving = () => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length)
+  const fading = () =>
+    page.evaluate(() => [...document.querySelectorAll('.van-popup, .van-overlay')].some((el) => getComputedStyle(el).display !== 'none' && Number(getComputedStyle(el).opacity) < 1))
   let still = 0
   for (let i = 0; i < 60 && still < 4; i++) {
-    still = (inFlight.get(page)?.size ?? 0) === 0 && (await moving()) === 0 ? still + 1 : 0
+    still = (inFlight.get(page)?.size ?? 0) === 0 && (await moving()) === 0 && !(await fading()) ? still + 1 : 0
     await page.waitForTimeout(100)
   }
   const result = await new AxeBuilder({ page })

@@ -6,14 +6,24 @@ export type Sanitizer = (html: unknown) => string
 let loading: Promise<Sanitizer> | undefined
 
 export function loadSanitizer(): Promise<Sanitizer> {
-  loading ??= import('dompurify').then(({ default: DOMPurify }) => (html: unknown) => {
+  loading ??= import('dompurify').then(({ default: DOMPurify }) => {
+    // a picture in the text whose author gave it no text alternative is taken as an illustration of the words around it
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+    })
+    return sanitizeWith(DOMPurify)
+  })
+  return loading
+}
+
+function sanitizeWith(DOMPurify: typeof import('dompurify').default): Sanitizer {
+  return (html: unknown) => {
     if (html === null || html === undefined || html === '') return ''
     return DOMPurify.sanitize(String(html), {
       USE_PROFILES: { html: true },
       FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
     })
-  })
-  return loading
+  }
 }
 
 /** The sanitised form of a changing text, '' until the sanitiser has loaded (never the raw text). */
