@@ -79,10 +79,17 @@ test('without network the app opens, with the home list and a seen detail from t
   await page.goBack()
   await expect(home).toBeVisible()
   await controlled(page)
+  // the pictures of that first visit are kept too, though the worker did not see them load
+  await expect
+    .poll(() => page.evaluate(async () => (await (await caches.open('orvane-pictures')).keys()).some((r) => r.url.endsWith('/static/icon/msg.png'))))
+    .toBe(true)
 
   await context.setOffline(true)
   await page.reload()
   await expect(home.locator('.card').first()).toBeVisible()
+  // pictures from the cache: an icon of the first visit and a cover
+  for (const img of [home.locator('.home__msg-icon'), home.locator('.card img').first()])
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0)
   expect(await home.locator('.card').count()).toBeGreaterThan(1)
   await expect(home.locator('.stale-line')).toHaveText(OFFLINE_LINE)
   await shot(page, 'offline-home')

@@ -1,9 +1,11 @@
 // The installed app in a browser: the service worker's registration, the offer of a new build,
 // and the emptying of the caches of what was seen. The worker itself is src/kit/worker/sw.ts.
 import type { HttpRequest, KitLog, KitOffline } from './types'
-import { isPublicReply, keepReply, replyKey, replyStore, SEEN_CACHES } from './worker/replies'
+import { isPicture, isPublicReply, keepReply, replyKey, replyStore, SEEN_CACHES } from './worker/replies'
 
 type Apply = () => void
+
+const IMAGE_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
 
 export interface BrowserOffline extends KitOffline {
   /** A reply the page received: kept by the kit while no worker controls the page yet. */
@@ -45,8 +47,10 @@ export function createBrowserOffline(log: KitLog): BrowserOffline {
             log('error', 'kit.offline', 'service worker', e)
           },
         })
+        const firstInstall = !navigator.serviceWorker.controller
         navigator.serviceWorker.addEventListener('controllerchange', () => {
           if (tapped) window.location.reload()
+          else if (firstInstall) keepSeenPictures()
         })
         // A build deployed while the app stays open is found when it comes back to the front.
         document.addEventListener('visibilitychange', () => {
@@ -54,6 +58,19 @@ export function createBrowserOffline(log: KitLog): BrowserOffline {
         })
       })
       .catch((e: unknown) => log('error', 'kit.offline', 'service worker', e))
+  }
+
+  // The pictures of the first visit were loaded before the worker controlled the page, so it never
+  // saw them: asked for again now, they pass through it and are kept (the browser's own cache
+  // answers most of them). The Accept header is an image's, as the server varies on it.
+  function keepSeenPictures() {
+    const urls = new Set(
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((name) => isPicture(new URL(name), window.location.origin)),
+    )
+    for (const url of urls) fetch(url, { headers: { Accept: IMAGE_ACCEPT } }).catch(() => {})
   }
 
   return {

@@ -21,6 +21,11 @@ export const PUBLIC_REPLIES: readonly string[] = ['/api/index/getInitData', '/ap
 
 export const REPLY_LIMITS = { maxEntries: 200, maxAgeMs: 7 * 24 * 3600 * 1000 }
 
+/** The pictures kept as they are seen: those of the picture host (/static) and the media (/media). */
+export function isPicture(url: URL, origin: string): boolean {
+  return url.origin === origin && /^\/(static|media)\//.test(url.pathname) && /\.(png|jpe?g|gif|webp|svg)$/i.test(url.pathname)
+}
+
 export function isPublicReply(url: URL, origin: string): boolean {
   return url.origin === origin && PUBLIC_REPLIES.includes(url.pathname)
 }

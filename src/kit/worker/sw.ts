@@ -9,7 +9,7 @@ import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { StaleWhileRevalidate } from 'workbox-strategies'
-import { isPublicReply, networkFirst, PICTURE_CACHE, REPLY_CACHE, REPLY_LIMITS, replyStore } from './replies'
+import { isPicture, isPublicReply, networkFirst, PICTURE_CACHE, REPLY_CACHE, REPLY_LIMITS, replyStore } from './replies'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] }
 
@@ -29,9 +29,12 @@ cleanupOutdatedCaches()
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/h5\/static\//] }))
 
 registerRoute(
-  ({ url, sameOrigin }) => sameOrigin && /^\/(static|media)\//.test(url.pathname) && /\.(png|jpe?g|gif|webp|svg)$/i.test(url.pathname),
+  ({ url }) => isPicture(url, self.location.origin),
   new StaleWhileRevalidate({
     cacheName: PICTURE_CACHE,
+    // the server varies a picture's format on Accept; a copy in this browser's cache was made for
+    // this browser, whichever request (an image's or the kit's) brought it in
+    matchOptions: { ignoreVary: true },
     plugins: [
       new CacheableResponsePlugin({ statuses: [200] }),
       new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
