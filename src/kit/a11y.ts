@@ -124,7 +124,17 @@ export function installA11y(doc: Document = document, appName = 'Orvane'): A11yH
       }, 0)
     }
   }
-  const observer = new MutationObserver(sync)
+  // at most once a frame: reading the layers' styles after every batch of changes would make the
+  // browser work out the styles of a long list again and again
+  let queued = false
+  const observer = new MutationObserver(() => {
+    if (queued) return
+    queued = true
+    win.requestAnimationFrame(() => {
+      queued = false
+      sync()
+    })
+  })
   observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'aria-labelledby'] })
 
   const top = () => open[open.length - 1]?.layer
