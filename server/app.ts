@@ -4,7 +4,7 @@ import type { ServerConfig } from './config.ts'
 import type { ServerCtx } from './lib/http.ts'
 import { modules } from './modules/index.ts'
 import { registerCompression } from './lib/delivery.ts'
-import { loggerOptions, RequestLog, routeOf, type LogStream } from './lib/log.ts'
+import { loggerOptions, RequestLog, routeOf, type LogTarget } from './lib/log.ts'
 import { refusalText } from './lib/refusal-text.ts'
 
 /** What a user reads when a request cannot be read at all. */
@@ -24,7 +24,7 @@ export interface Built {
 }
 
 /** The whole platform as one Fastify instance; tests call it with testConfig() and use inject. */
-export async function build(config: ServerConfig, opts: { now?: () => number; logStream?: LogStream } = {}): Promise<Built> {
+export async function build(config: ServerConfig, opts: { now?: () => number; logStream?: LogTarget } = {}): Promise<Built> {
   const db = openDb(config.dataDir)
   const ctx: ServerCtx = { db, config, now: opts.now ?? (() => Math.floor(Date.now() / 1000)) }
   const fresh = !(db.prepare("SELECT 1 FROM sqlite_master WHERE name = '_migrations'").get())

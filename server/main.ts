@@ -1,18 +1,17 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import pretty from 'pino-pretty'
 import { build } from './app.ts'
 import { configFromEnv, DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PAY_PASSWORD } from './config.ts'
 import { DEMO_USERS } from './lib/demo.ts'
 import { DataFolderError, DB_FILE } from './db.ts'
+import { TERMINAL } from './lib/log.ts'
 
 const config = configFromEnv()
 const fresh = config.dataDir === ':memory:' || !existsSync(join(config.dataDir, DB_FILE))
-// One readable line per request in the terminal; ORVANE_LOG_LEVEL=silent turns the request log off.
-const logStream = pretty({ singleLine: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,method,route,status,ms' })
 // A platform that cannot start says why in one line and ends with an exit code: 2 for its data
 // folder, 1 for anything else (a port in use, a missing font).
-const app = await build(config, { logStream })
+// One readable line per request in the terminal; ORVANE_LOG_LEVEL=silent turns the request log off.
+const app = await build(config, { logStream: TERMINAL })
   .then(async ({ app }) => {
     await app.listen({ port: config.port, host: config.host })
     return app

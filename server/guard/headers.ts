@@ -1,16 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import helmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import helmet from 'helmet'
 
 // Safety headers of every reply. The app's policy is the default; the pages the app frames in its
 // web page host (local documents, the chain explorer, the service page, pictures) may be framed by
 // the platform's own pages only; the API and the simulated payment page may not be framed at all.
 
 type Directives = Record<string, string[]>
-
-const policy = (d: Directives): string =>
-  Object.entries(d)
-    .map(([k, v]) => `${k} ${v.join(' ')}`)
-    .join('; ')
 
 /** The app: its own scripts only; styles may be inline (the UI kit sets style attributes). */
 export const APP_POLICY: Directives = {
@@ -56,25 +52,30 @@ export function appPolicy(origins: string[]): Directives {
   return { ...APP_POLICY, 'img-src': more('img-src'), 'media-src': more('media-src'), 'connect-src': more('connect-src') }
 }
 
-export async function registerHeaders(app: FastifyInstance, appOrigins: string[]): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(appOrigins) },
-    frameguard: { action: 'deny' },
+/** The headers helmet sets with a policy and a framing rule: the same on every reply, so worked out once. */
+function helmetHeaders(directives: Directives, frame: 'deny' | 'sameorigin'): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const res = { setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)), removeHeader: () => {} }
+  helmet({
+    contentSecurityPolicy: { useDefaults: false, directives },
+    frameguard: { action: frame },
     referrerPolicy: { policy: 'same-origin' },
     // Not wanted here: the payment window talks to its opener, pictures may be shown elsewhere,
     // and the sandbox may be served over plain http.
     crossOriginOpenerPolicy: false,
     crossOriginResourcePolicy: false,
     strictTransportSecurity: false,
-  })
-  // After helmet's own hook: the pages that are not the app get their own policy.
-  app.addHook('onRequest', async (req, reply) => {
+  })({} as IncomingMessage, res as unknown as ServerResponse, () => {})
+  return headers
+}
+
+export function registerHeaders(app: FastifyInstance, appOrigins: string[]): void {
+  const forApp = helmetHeaders(appPolicy(appOrigins), 'deny')
+  const forDocuments = helmetHeaders(DOCUMENT_POLICY, 'sameorigin')
+  const forApi = helmetHeaders(API_POLICY, 'deny')
+  app.addHook('onRequest', (req, reply, done) => {
     const path = req.url.split('?')[0]
-    if (FRAMED.test(path)) {
-      reply.header('content-security-policy', policy(DOCUMENT_POLICY))
-      reply.header('x-frame-options', 'SAMEORIGIN')
-    } else if (path.startsWith('/api/')) {
-      reply.header('content-security-policy', policy(API_POLICY))
-    }
+    reply.headers(FRAMED.test(path) ? forDocuments : path.startsWith('/api/') ? forApi : forApp)
+    done()
   })
 }

@@ -7,7 +7,7 @@ export const guard: ServerModule = {
   name: 'guard',
   migrations: limitMigrations,
   async routes(app, ctx) {
-    await registerHeaders(app, ctx.config.appOrigins)
+    registerHeaders(app, ctx.config.appOrigins)
     await registerRateLimit(app)
   },
 }

@@ -1,14 +1,38 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
+import { negotiate } from '@fastify/accept-negotiator'
+import zlib from 'node:zlib'
 
 // How replies travel: every text reply compressed (brotli or gzip, as the browser asks), files
 // with a content hash in their name cached for good, the rest revalidated.
 
+/** Encodings in the order the server prefers them, and the size below which nothing is encoded. */
+export const ENCODINGS = ['br', 'gzip'] as const
+export type Encoding = (typeof ENCODINGS)[number]
+const THRESHOLD = 1024
+// the plugin's own default: brotli's top quality costs far more than it saves on a reply
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
+
 /** Compression of every compressible reply; registered before the routes so it covers them all. */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
+  await app.register(compress, { encodings: [...ENCODINGS], threshold: THRESHOLD, brotliOptions: BROTLI })
 }
+
+/**
+ * The encoding the compression plugin would choose for a reply of `bytes` to this request (none
+ * for a small reply, a browser that does not ask, or one that asks for none), so a reply that is
+ * kept compressed goes out as the plugin would have sent it.
+ */
+export function encodingFor(req: FastifyRequest, bytes: number): Encoding | undefined {
+  const header = req.headers['accept-encoding']
+  if (bytes < THRESHOLD || header === undefined || req.headers['x-no-compression'] !== undefined) return undefined
+  const chosen = negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), [...ENCODINGS])
+  return chosen === 'br' || chosen === 'gzip' ? chosen : undefined
+}
+
+export const compressText = (text: string, encoding: Encoding): Buffer =>
+  encoding === 'br' ? zlib.brotliCompressSync(text, BROTLI) : zlib.gzipSync(text)
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'

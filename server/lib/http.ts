@@ -6,6 +6,8 @@ import type { ServerConfig } from '../config.ts'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Envelope, PageRecord as ListPage } from '../../contract/records.ts'
 import { routes, type BodyOf, type ReplyOf, type RoutePath } from '../../contract/routes.ts'
+import { changeStamp } from './changes.ts'
+import { KeptReply, sendKept } from './kept-replies.ts'
 
 /** Every reply body of /api/*. */
 export type { Envelope }
@@ -57,7 +59,7 @@ const MAX_KEPT_COUNTS = 1000
  * or a commit of another): paging through a list does not count the whole table at every page.
  */
 function countOf(db: Db, sql: string, params: unknown[]): number {
-  const stamp = `${(prepared(db, 'SELECT total_changes() AS n').get() as { n: number }).n}:${db.pragma('data_version', { simple: true })}`
+  const stamp = changeStamp(db)
   let kept = counts.get(db)
   if (!kept || kept.stamp !== stamp || kept.byQuery.size >= MAX_KEPT_COUNTS) counts.set(db, (kept = { stamp, byQuery: new Map() }))
   const key = JSON.stringify([sql, params])
@@ -65,6 +67,9 @@ function countOf(db: Db, sql: string, params: unknown[]): number {
   if (n === undefined) kept.byQuery.set(key, (n = (prepared(db, sql).get(...params) as { n: number }).n))
   return n
 }
+
+/** The page a request asks for: counted from 1, the first when it names none. */
+export const pageNumber = (page: unknown): number => Math.max(1, Math.floor(Number(page) || 1))
 
 /** Pages are counted from 1; a page past the end is an empty page with the true last_page. */
 export function paginate<T>(
@@ -76,7 +81,7 @@ export function paginate<T>(
   /** a cheaper query of the same count (no joins it does not need); by default the rows' query, unsorted */
   count?: { sql: string; params: unknown[] },
 ): PageRecord<T> {
-  const p = Math.max(1, Math.floor(Number(page) || 1))
+  const p = pageNumber(page)
   const counted = count ?? { sql: `SELECT COUNT(*) AS n FROM (${sql.replace(/\sORDER\s+BY\s[^()]*$/i, '')})`, params }
   const total = countOf(db, counted.sql, counted.params)
   const rows = prepared(db, `${sql} LIMIT ? OFFSET ?`).all(...params, perPage, (p - 1) * perPage) as T[]
@@ -88,17 +93,22 @@ export const newToken = (): string => randomBytes(24).toString('hex')
 
 /** The signed-in user of a request, from the UserToken header; throws Unauthorized when missing, unknown or expired. */
 export function requireUser(ctx: ServerCtx, req: FastifyRequest): SessionUser {
-  const header = req.headers['usertoken']
-  const token = Array.isArray(header) ? header[0] : header
-  if (!token) throw new Unauthorized()
-  const row = ctx.db
-    .prepare(
-      `SELECT u.id, u.mobile FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ? AND u.deleted = 0`,
-    )
-    .get(hashToken(token), ctx.now()) as SessionUser | undefined
+  const row = sessionUser(ctx, req)
   if (!row) throw new Unauthorized()
   return row
+}
+
+/** The signed-in user of a request, or null when its token is missing, unknown or expired. */
+function sessionUser(ctx: ServerCtx, req: FastifyRequest): SessionUser | null {
+  const header = req.headers['usertoken']
+  const token = Array.isArray(header) ? header[0] : header
+  if (!token) return null
+  const row = prepared(
+    ctx.db,
+    `SELECT u.id, u.mobile FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND u.deleted = 0`,
+  ).get(hashToken(token), ctx.now()) as SessionUser | undefined
+  return row ?? null
 }
 
 export interface RouteOptions {
@@ -113,7 +123,7 @@ export type Handler<P extends RoutePath> = (req: {
   body: BodyOf<P>
   user: SessionUser
   raw: FastifyRequest
-}) => Envelope<ReplyOf<P>> | Promise<Envelope<ReplyOf<P>>>
+}) => Envelope<ReplyOf<P>> | KeptReply<Envelope<ReplyOf<P>>> | Promise<Envelope<ReplyOf<P>>>
 
 /** Fields of a body schema that take a record id as a digit string too; handlers read them as numbers. */
 function digitFields(schema: { properties?: Record<string, { digits?: boolean }> }): string[] {
@@ -139,7 +149,7 @@ export function api<P extends RoutePath>(app: FastifyInstance, ctx: ServerCtx, p
       // The sign-in is checked before the body: a request without a valid token is a 401 whatever it carries.
       onRequest: async (req, reply) => {
         const visitor = opts.auth === 'visitor' && !req.headers['usertoken']
-        const user = needsUser && !visitor ? userOrNull(ctx, req) : (optionalUser(ctx, req) ?? VISITOR)
+        const user = sessionUser(ctx, req) ?? (needsUser && !visitor ? null : VISITOR)
         if (!user) return reply.code(401).send(UNAUTHORIZED)
         users.set(req, user)
       },
@@ -148,7 +158,8 @@ export function api<P extends RoutePath>(app: FastifyInstance, ctx: ServerCtx, p
       const body = { ...(req.body as Record<string, unknown>) }
       for (const name of digits) if (typeof body[name] === 'string') body[name] = Number(body[name])
       try {
-        return await handler({ body: body as BodyOf<P>, user: users.get(req)!, raw: req })
+        const result = await handler({ body: body as BodyOf<P>, user: users.get(req)!, raw: req })
+        return result instanceof KeptReply ? sendKept(req, reply, result) : result
       } catch (e) {
         if (e instanceof Refusal) return fail(e.message)
         if (e instanceof Unauthorized) return reply.code(401).send(UNAUTHORIZED)
@@ -162,13 +173,3 @@ const VISITOR: SessionUser = { id: 0, mobile: '' }
 
 export const UNAUTHORIZED = { code: 0, msg: '登录失效，请重新登录' } as const
 
-function userOrNull(ctx: ServerCtx, req: FastifyRequest): SessionUser | null {
-  try {
-    return requireUser(ctx, req)
-  } catch {
-    return null
-  }
-}
-
-/** The signed-in user of a request, or null when its token is missing, unknown or expired. */
-export const optionalUser = (ctx: ServerCtx, req: FastifyRequest): SessionUser | null => userOrNull(ctx, req)

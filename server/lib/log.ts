@@ -17,9 +17,22 @@ export const REDACTED = [
   ...['password', 'pay_pass', 'pay_pwd', 'user_pay_pass', 'smscode', 'card_id'].map((f) => `request.body.${f}`),
 ]
 
-export function loggerOptions(config: ServerConfig, stream?: LogStream) {
-  if (config.logLevel === 'silent' && !stream) return false
-  return { level: config.logLevel, redact: { paths: REDACTED, censor: '[Redacted]' }, ...(stream ? { stream } : {}) }
+/**
+ * The terminal of `npm start`: one readable line per request, made readable by pino-pretty in a
+ * worker thread, so that formatting the log costs the requests nothing.
+ */
+export const TERMINAL = {
+  target: 'pino-pretty',
+  options: { singleLine: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,method,route,status,ms' },
+} as const
+
+/** Where the request log goes: a stream, or the terminal. */
+export type LogTarget = LogStream | typeof TERMINAL
+
+export function loggerOptions(config: ServerConfig, to?: LogTarget) {
+  if (config.logLevel === 'silent' && !to) return false
+  const where = !to ? {} : 'write' in to ? { stream: to } : { transport: to }
+  return { level: config.logLevel, redact: { paths: REDACTED, censor: '[Redacted]' }, ...where }
 }
 
 /** The route pattern of a request ("/api/order/getOrder", "/pay/:provider"), never its query. */

@@ -5,7 +5,10 @@ import Database from 'better-sqlite3'
 import { expect, test } from 'vitest'
 import { paginate } from './http.ts'
 
-test('a list is counted again after any write, its own or another connection’s', () => {
+// Another connection's commit shows from the next turn of the event loop, where the next request is.
+const nextTurn = () => new Promise((r) => setImmediate(r))
+
+test('a list is counted again after any write, its own or another connection’s', async () => {
   const file = join(mkdtempSync(join(tmpdir(), 'orvane-count-')), 'db.sqlite')
   const db = new Database(file)
   const other = new Database(file)
@@ -18,8 +21,10 @@ test('a list is counted again after any write, its own or another connection’s
   add(db, 9)
   expect(page(1)).toMatchObject({ total: 21, last_page: 3 })
   add(other, 10)
+  await nextTurn()
   expect(page(1)).toMatchObject({ total: 31, last_page: 4 })
   other.prepare('DELETE FROM t WHERE id <= 30').run()
+  await nextTurn()
   expect(page(1)).toMatchObject({ total: 1, last_page: 1 })
   // the parameters are part of what is counted
   add(db, 3, 2)

@@ -1,4 +1,8 @@
-import { inflateSync } from 'node:zlib'
+import Database from 'better-sqlite3'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { expectRefusal, INVALID, platform, post, signIn, type TestPlatform } from '../lib/testing.ts'
 import { crc32 } from '../seed/png.ts'
@@ -65,6 +69,74 @@ describe('collection listing and detail', () => {
     expect((await post(p.app, 'collection/getDetail', { id: 0 })).body).toMatchObject({ code: 0, msg: '藏品不存在或已下架' })
     expectRefusal(await post(p.app, 'collection/getDetail', { id: 'abc' }), INVALID)
     expectRefusal(await post(p.app, 'collection/getData', { search: 'x'.repeat(51), page: 1 }), INVALID)
+  })
+})
+
+describe('the listing kept between requests', () => {
+  // A platform of its own: these tests change the catalogue.
+  let q: TestPlatform
+  beforeAll(async () => {
+    q = await platform()
+  })
+  afterAll(() => q.app.close())
+  const first = async (body: object = { search: '', page: 1 }) => (await post(q.app, 'collection/getData', body)).body.data.data[0] as Summary
+  const firstId = async () => (await first()).id
+
+  test('follows a change of the catalogue, in every encoding', async () => {
+    const id = await firstId()
+    const listed = async (enc: string) => {
+      const r = await q.app.inject({ method: 'POST', url: '/api/collection/getData', payload: { page: 1 }, headers: { 'accept-encoding': enc } })
+      const raw = enc === 'br' ? brotliDecompressSync(r.rawPayload) : enc === 'gzip' ? gunzipSync(r.rawPayload) : r.rawPayload
+      return { encoding: r.headers['content-encoding'], first: JSON.parse(raw.toString()).data.data[0] as Summary }
+    }
+    for (const enc of ['br', 'gzip', 'identity']) expect((await listed(enc)).first.name).toBe('星河·初见')
+    q.db.prepare("UPDATE collections SET name = '星河·再见', price_cents = 2990 WHERE id = ?").run(id)
+    for (const enc of ['br', 'gzip', 'identity']) {
+      expect(await listed(enc)).toEqual({ encoding: enc === 'identity' ? undefined : enc, first: expect.objectContaining({ name: '星河·再见', money: '29.90' }) })
+    }
+    // a sale that sells out ends on the listing at once
+    q.db.prepare('UPDATE collections SET surplus_number = 0 WHERE id = ?').run(id)
+    expect((await first()).status).toBe('end')
+  })
+
+  test('a sale starts and ends on the listing when its time comes', async () => {
+    const id = await firstId()
+    const now = q.ctx.now()
+    q.db.prepare('UPDATE collections SET start_time = ?, end_time = ?, surplus_number = 5 WHERE id = ?').run(now + 100, now + 200, id)
+    expect(await first()).toMatchObject({ status: 'nostart', tag_text: expect.stringMatching(/开售$/) })
+    q.advance(100)
+    expect(await first()).toMatchObject({ status: 'normal', tag_text: '' })
+    q.advance(99)
+    expect((await first()).status).toBe('normal')
+    q.advance(1)
+    expect((await first()).status).toBe('end')
+  })
+
+  test('different bodies never share a reply; bodies that ask the same do', async () => {
+    const ids = async (body: object) => ((await post(q.app, 'collection/getData', body)).body.data.data as Summary[]).map((c) => c.id)
+    const pageOne = await ids({ search: '', page: 1 })
+    expect(await ids({ search: '', page: 2 })).not.toEqual(pageOne)
+    expect(await ids({ search: '敦煌', page: 1 })).toHaveLength(4)
+    expect(await ids({ search: '敦煌', page: 2 })).toEqual([])
+    expect(await ids({ search: '墨染山房', page: 1 })).toHaveLength(3)
+    expect(await ids({})).toEqual(pageOne)
+    expect(await ids({ search: ' ', page: 1 })).toEqual(pageOne)
+  })
+
+  test('follows a change that another connection to the database commits', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvane-listing-'))
+    const f = await platform({ dataDir })
+    const other = new Database(join(dataDir, 'orvane.sqlite'))
+    try {
+      const id = (await post(f.app, 'collection/getData', { page: 1 })).body.data.data[0].id
+      other.prepare("UPDATE collections SET name = '另一个进程改的名' WHERE id = ?").run(id)
+      // a request over the network arrives in a later turn of the event loop
+      await new Promise((r) => setImmediate(r))
+      expect((await post(f.app, 'collection/getData', { page: 1 })).body.data.data[0].name).toBe('另一个进程改的名')
+    } finally {
+      other.close()
+      await f.app.close()
+    }
   })
 })
 

@@ -1,6 +1,7 @@
 import type { ServerModule } from './module.ts'
 import type { BoxContent } from '../../contract/records.ts'
-import { api, paginate, Refusal, ok, type ServerCtx } from '../lib/http.ts'
+import { api, pageNumber, paginate, Refusal, ok, type ServerCtx } from '../lib/http.ts'
+import { keptReplies } from '../lib/kept-replies.ts'
 import { fmtShort, likeAnywhere, yuan } from './shop.ts'
 import { closeExpiredOrders } from './order-state.ts'
 import { mediaRoutes } from '../seed/media.ts'
@@ -75,6 +76,20 @@ function summary(c: CollectionRow, now: number) {
   }
 }
 
+/**
+ * A page of the storefront, and until when it holds: the sale states on it change when a sale on
+ * the page starts or ends, everything else only with the database.
+ */
+function listing(ctx: ServerCtx, kw: string, page: number, now: number) {
+  const where = kw ? `AND (c.name LIKE ? ESCAPE '\\' OR a.name LIKE ? ESCAPE '\\')` : ''
+  const params = kw ? [likeAnywhere(kw), likeAnywhere(kw)] : []
+  // without a keyword the count needs no author: every collection has one
+  const count = kw ? undefined : { sql: 'SELECT COUNT(*) AS n FROM collections WHERE listed = 1', params: [] }
+  const rows = paginate<CollectionRow>(ctx.db, `${LIST_SELECT} WHERE c.listed = 1 ${where} ORDER BY c.sort DESC, c.id DESC`, params, page, 10, count)
+  const until = Math.min(...rows.data.flatMap((c) => [c.start_time, c.end_time].filter((t) => t > now)))
+  return { reply: ok({ ...rows, data: rows.data.map((c) => summary(c, now)) }), until }
+}
+
 export const catalogue: ServerModule = {
   name: 'catalogue',
   migrations: [
@@ -140,16 +155,14 @@ export const catalogue: ServerModule = {
   routes: (app, ctx) => {
     mediaRoutes(app, ctx)
 
+    // The same for every visitor: kept serialised per page and keyword (see listing()).
+    const listings = keptReplies<ReturnType<typeof listing>['reply']>()
     api(app, ctx, 'collection/getData', { auth: false }, ({ body }) => {
       closeExpiredOrders(ctx)
       const kw = (body.search ?? '').trim()
-      const where = kw ? `AND (c.name LIKE ? ESCAPE '\\' OR a.name LIKE ? ESCAPE '\\')` : ''
-      const params = kw ? [likeAnywhere(kw), likeAnywhere(kw)] : []
-      // without a keyword the count needs no author: every collection has one
-      const count = kw ? undefined : { sql: 'SELECT COUNT(*) AS n FROM collections WHERE listed = 1', params: [] }
-      const page = paginate<CollectionRow>(ctx.db, `${LIST_SELECT} WHERE c.listed = 1 ${where} ORDER BY c.sort DESC, c.id DESC`, params, body.page, 10, count)
+      const page = pageNumber(body.page)
       const now = ctx.now()
-      return ok({ ...page, data: page.data.map((c) => summary(c, now)) })
+      return listings(ctx.db, now, `${page} ${kw}`, () => listing(ctx, kw, page, now))
     })
 
     api(app, ctx, 'collection/getDetail', { auth: false }, ({ body }) => {

@@ -1,4 +1,5 @@
 import { prepared, Refusal, type ServerCtx } from '../lib/http.ts'
+import { dueWork } from '../lib/changes.ts'
 import type { Order } from '../../contract/records.ts'
 import { fmtTime, yuan } from './shop.ts'
 
@@ -121,11 +122,18 @@ export function closeOrder(ctx: ServerCtx, o: OrderRow): boolean {
   return true
 }
 
-/** Closes unpaid orders past their time limit. Checked lazily by every read that shows orders or stock. */
-export function closeExpiredOrders(ctx: ServerCtx): void {
-  const due = prepared(ctx.db, 'SELECT * FROM orders WHERE order_status = ? AND pay_status = 0 AND expire_at <= ?').all(ST.open, ctx.now()) as OrderRow[]
+/**
+ * Closes unpaid orders past their time limit. Called before every read that shows orders or stock
+ * and before every action on an order, so an order past its time is closed before anything acts
+ * on it; between the moments an order falls due, and while no order is placed or changed, the
+ * call costs no query.
+ */
+export const closeExpiredOrders: (ctx: ServerCtx) => void = dueWork((ctx: ServerCtx, now) => {
+  const due = prepared(ctx.db, 'SELECT * FROM orders WHERE order_status = ? AND pay_status = 0 AND expire_at <= ?').all(ST.open, now) as OrderRow[]
   if (due.length) ctx.db.transaction(() => due.forEach((o) => closeOrder(ctx, o)))()
-}
+  const next = prepared(ctx.db, 'SELECT MIN(expire_at) FROM orders WHERE order_status = ? AND pay_status = 0').pluck().get(ST.open) as number | null
+  return next ?? Infinity
+})
 
 /** The user's order by its number, after closing expired ones; Refusal when it is not the user's. */
 export function ownOrder(ctx: ServerCtx, userId: number, orderNo: string): OrderRow {

@@ -221,6 +221,25 @@ describe('order life', () => {
     expect(holdingsOf(p, m.id).map((h) => h.collection_id)).toEqual([3])
   })
 
+  // The sweep is not run on every request: the first request after the time, whichever it is,
+  // still finds the order closed and its stock back.
+  test.each([
+    ['a wallet payment', (no: string, token: string) => post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, token), '订单已关闭'],
+    ['a provider payment', (no: string, token: string) => post(p.app, 'order/pay', { order_id: no, pay_type: 'alipay' }, token), '订单已关闭'],
+    ['a cancel', (no: string, token: string) => post(p.app, 'order/cancel', { order_id: no }, token), '该订单不能取消'],
+  ])('%s as the first request after the time limit is refused; the listing shows the stock back', async (_, act, msg) => {
+    const m = member(p)
+    const listed = async () => ((await post(p.app, 'collection/getData', { page: 1 })).body.data.data as { id: number; surplus_number: number }[]).find((c) => c.id === 3)!.surplus_number
+    const before = await listed()
+    const no = await order(m, 3)
+    p.advance(15 * 60 - 1)
+    expect(await listed()).toBe(before - 1)
+    p.advance(1)
+    expectRefusal(await act(no, m.token), msg)
+    expect(await listed()).toBe(before)
+    expect(holdingsOf(p, m.id)).toHaveLength(0)
+  })
+
   test.each(['alipay', 'wechat'])('%s: a confirmation after the time limit, with no read before it, closes the order and pays nothing', async (provider) => {
     const m = member(p)
     const before = surplus(3)

@@ -1,7 +1,8 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerModule } from './module.ts'
-import { api, ok, Refusal, type ServerCtx } from '../lib/http.ts'
+import { api, ok, prepared, Refusal, type ServerCtx } from '../lib/http.ts'
+import { dueWork } from '../lib/changes.ts'
 import { createUser, displayTime, userRecord } from '../lib/account.ts'
 import { DEMO_USERS } from '../lib/demo.ts'
 import { maskIdCard, maskMobile } from '../lib/mask.ts'
@@ -78,11 +79,9 @@ export function setRealName(ctx: ServerCtx, userId: number, cardName: string, ca
     .run(userId)
 }
 
-/** Ends the accounts whose deregistration waiting time is over. */
-export function finishDeregistrations(ctx: ServerCtx): void {
-  const due = ctx.db
-    .prepare('SELECT user_id FROM deregistrations WHERE status = 0 AND finish_at <= ?')
-    .all(ctx.now()) as { user_id: number }[]
+/** Ends the accounts whose deregistration waiting time is over (checked before every API request). */
+export const finishDeregistrations: (ctx: ServerCtx) => void = dueWork((ctx: ServerCtx, now) => {
+  const due = prepared(ctx.db, 'SELECT user_id FROM deregistrations WHERE status = 0 AND finish_at <= ?').all(now) as { user_id: number }[]
   for (const { user_id } of due) {
     ctx.db.transaction(() => {
       // The number is freed for a new account; the row stays for what others hold of it.
@@ -97,7 +96,8 @@ export function finishDeregistrations(ctx: ServerCtx): void {
       ctx.db.prepare('UPDATE deregistrations SET status = 1 WHERE user_id = ?').run(user_id)
     })()
   }
-}
+  return (prepared(ctx.db, 'SELECT MIN(finish_at) FROM deregistrations WHERE status = 0').pluck().get() as number | null) ?? Infinity
+})
 
 const NAME_RE = /^(?:[\p{Script=Han}·]{2,20}|[A-Za-z][A-Za-z .·-]{1,39})$/u
 const NICKNAME_RE = /^[\p{L}\p{N}_]{4,20}$/u
