@@ -52,7 +52,10 @@ export function appPolicy(origins: string[]): Directives {
   return { ...APP_POLICY, 'img-src': more('img-src'), 'media-src': more('media-src'), 'connect-src': more('connect-src') }
 }
 
-/** The headers helmet sets with a policy and a framing rule: the same on every reply, so worked out once. */
+/**
+ * The headers helmet sets with a policy and a framing rule. They are the same on every reply, so
+ * they are worked out once here (the Fastify wrapper of helmet builds them again per request).
+ */
 function helmetHeaders(directives: Directives, frame: 'deny' | 'sameorigin'): Record<string, string> {
   const headers: Record<string, string> = {}
   const res = { setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)), removeHeader: () => {} }
