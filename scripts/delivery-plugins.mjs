@@ -2,6 +2,7 @@
 // stylesheet, and every text file of the build compressed once (brotli, gzip) for the server to
 // send as it is.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
@@ -59,33 +60,49 @@ export function precompress() {
 }
 
 /**
- * A second entry that the page runs on its own, as soon as it has loaded: its script and what it
- * imports are named in the page's head, so it starts while the app's code is still loading.
+ * The page's first script, built on its own as one classic file and named in the head before the
+ * app's script and stylesheet: the parser runs it as soon as it is in (from the cache, at once),
+ * so the requests it starts go out before the app's code has even been read. (A module script
+ * would wait for the stylesheet and the end of the page; an async one could run after the app.)
  */
 export function earlyEntry(entry) {
-  let base = '/'
+  let config
+  let fileName = ''
   return {
     name: 'orvane-early-entry',
     apply: 'build',
-    config(config) {
-      const input = config.build?.rollupOptions?.input ?? { index: 'index.html' }
-      return { build: { rollupOptions: { input: { ...(typeof input === 'string' ? { index: input } : input), early: entry } } } }
+    configResolved(resolved) {
+      config = resolved
     },
-    configResolved(config) {
-      base = config.base
+    async buildStart() {
+      const { build } = await import('vite')
+      // built from a file that only imports it, so the script leaves no global behind
+      const main = 'virtual:orvane-early'
+      const out = await build({
+        configFile: false,
+        root: config.root,
+        base: config.base,
+        mode: config.mode,
+        logLevel: 'warn',
+        resolve: { alias: config.resolve.alias },
+        plugins: [{ name: 'orvane-early-main', resolveId: (id) => (id === main ? `\0${main}` : null), load: (id) => (id === `\0${main}` ? `import ${JSON.stringify(join(config.root, entry))}` : null) }],
+        build: {
+          write: false,
+          copyPublicDir: false,
+          target: config.build.target,
+          modulePreload: false,
+          rollupOptions: { input: main, output: { format: 'iife', entryFileNames: 'early.js' } },
+        },
+      })
+      const code = [out].flat()[0].output[0].code
+      const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8)
+      fileName = `${config.build.assetsDir}/early-${hash}.js`
+      this.emitFile({ type: 'asset', fileName, source: code })
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'early')
-        if (!chunk) return []
-        // async: it runs as soon as it is in, not after the app's script
-        return [
-          { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: base + chunk.fileName }, injectTo: 'head' },
-          ...chunk.imports
-            .filter((f) => !html.includes(base + f))
-            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' })),
-        ]
+      handler(html) {
+        return html.replace(/<script\b/, `<script src="${config.base + fileName}"></script>\n    <script`)
       },
     },
   }

@@ -15,6 +15,8 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'assets', 'index-B3xk_9aQ.js'), script)
   writeFileSync(join(appDir, 'sw.js'), script)
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Orvane"}')
+  mkdirSync(join(appDir, 'static', 'image'), { recursive: true })
+  writeFileSync(join(appDir, 'static', 'image', 'tab.png'), 'png')
   // as the build leaves it: the same file compressed beside it (here a text of its own, to tell them apart)
   writeFileSync(join(appDir, 'assets', 'vendor-C9xk_2aQ.js'), script)
   writeFileSync(join(appDir, 'assets', 'vendor-C9xk_2aQ.js.br'), brotliCompressSync('prepared'))
@@ -59,6 +61,9 @@ describe('caching', () => {
     ['/h5/pages/index/index', 'no-cache'],
     ['/h5/sw.js', 'no-cache'],
     ['/h5/manifest.webmanifest', 'no-cache'],
+    ['/h5/static/image/tab.png', 'public, max-age=3600, stale-while-revalidate=604800'],
+    ['/static/image/img-loading.png', 'public, max-age=3600, stale-while-revalidate=604800'],
+    ['/static/agreement.html', 'no-cache'],
   ])('%s: %s', async (url, cache) => {
     const r = await get(url)
     expect(r.statusCode).toBe(200)

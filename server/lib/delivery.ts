@@ -5,7 +5,8 @@ import { negotiate } from '@fastify/accept-negotiator'
 import zlib from 'node:zlib'
 
 // How replies travel: every text reply compressed (brotli or gzip, as the browser asks), files
-// with a content hash in their name cached for good, the rest revalidated.
+// with a content hash in their name cached for good, pictures without one kept an hour, the rest
+// revalidated.
 
 /** Encodings in the order the server prefers them, and the size below which nothing is encoded. */
 export const ENCODINGS = ['br', 'gzip'] as const
@@ -36,10 +37,20 @@ export const compressText = (text: string, encoding: Encoding): Buffer =>
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
+/**
+ * Pictures whose name carries no hash (icons, placeholders, tab bar): fresh for an hour, then
+ * shown from the cache while the browser asks again, for up to a week. A changed picture reaches
+ * everyone within the hour and one visit.
+ */
+export const PICTURE = 'public, max-age=3600, stale-while-revalidate=604800'
 
-/** Cache-Control of a file of the built app: hashed assets for ever, the page and the rest revalidated. */
+const HASHED = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}(\.\w+)+$/
+const PICTURE_FILE = /\.(png|jpe?g|gif|webp|avif|svg|ico)$/i
+
+/** Cache-Control of a file of the built app or /static: hashed assets for ever, pictures an hour, pages and the rest revalidated. */
 export function appCacheControl(path: string): string {
-  return /[\\/]assets[\\/][^\\/]+-[\w-]{8,}(\.\w+)+$/.test(path) ? IMMUTABLE : REVALIDATE
+  if (HASHED.test(path)) return IMMUTABLE
+  return PICTURE_FILE.test(path) ? PICTURE : REVALIDATE
 }
 
 /**

@@ -114,7 +114,14 @@ export const files: ServerModule = {
     })
 
     if (existsSync(ctx.config.staticDir)) {
-      await app.register(fastifyStatic, { root: ctx.config.staticDir, prefix: '/static/', decorateReply: false, index: false })
+      await app.register(fastifyStatic, {
+        root: ctx.config.staticDir,
+        prefix: '/static/',
+        decorateReply: false,
+        index: false,
+        cacheControl: false,
+        setHeaders: (reply, path) => void reply.header('cache-control', appCacheControl(path)),
+      })
     }
 
     const appDir = ctx.config.appDir
