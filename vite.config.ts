@@ -90,5 +90,7 @@ export default defineConfig({
       ['/api', '/static', '/uploads', '/media', '/pay', '/chain'].map((p) => [p, serverTarget]),
     ),
   },
+  // every component is written with setup (ours and Vant's): the options API stays out of the build
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
 })

@@ -5,3 +5,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+// a Vant part's stylesheet, imported with the part where it is loaded on demand
+declare module 'vant/es/*/style/index'

@@ -7,3 +7,4 @@ export { encodeQuery, decodeQuery, decodeOnce, formatLocation, parseLocation, no
 export { loadSanitizer, useSanitized, type Sanitizer } from './html'
 export { watchVisible } from './visible'
 export type { OverlayModel, OverlayState, ToastItem, DialogItem } from './overlays'
+export { whenSettled } from './settled'
