@@ -112,10 +112,13 @@ export function createBrowserKit(): Kit {
     else console.debug(`[${place}]`, ...args)
   }
 
-  const frameWidth = () => {
-    const frame = document.querySelector<HTMLElement>('.app-frame')
-    return frame?.clientWidth || Math.min(window.innerWidth, 450)
-  }
+  // The phone frame is the window's width up to 450 px (--frame-width in frame.css). Read once
+  // now, while the page is still empty (reading the window's size makes the browser lay the page
+  // out), and again after a resize.
+  let frame = 0
+  const frameWidth = () => (frame ||= Math.min(window.innerWidth, 450))
+  frameWidth()
+  window.addEventListener('resize', () => (frame = 0))
 
   const base = import.meta.env.BASE_URL ?? '/h5/'
   const services: KitServices = createServices({ ui, timers })
