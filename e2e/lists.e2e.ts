@@ -118,3 +118,13 @@ for (const [route, tab] of [
     expect(errors).toEqual([])
   })
 }
+
+// toasts and dialogs come in a chunk of their own: asked for once the shell is up, again when the first is shown
+test('the first message shows even when the part that draws messages failed to load at first', async ({ page }) => {
+  let asked = 0
+  await page.route('**/h5/assets/OverlayHost-*.js', (route) => (asked++ < 2 ? route.abort('connectionfailed') : route.fallback()))
+  await page.route('**/api/collection/getData', (route) => route.abort('connectionfailed'))
+  await page.goto('/h5/#/pages/index/index')
+  await expect(page.locator('.kit-toast')).toContainText('网络连接失败，请检查网络后重试')
+  expect(asked).toBeGreaterThanOrEqual(3)
+})
