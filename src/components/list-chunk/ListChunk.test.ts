@@ -24,3 +24,13 @@ test('a new look reaches a run near the screen at once, and a far one when it co
   await w.vm.$nextTick()
   expect(w.text()).toBe('1two2two')
 })
+
+test('with a lead, a run draws that many records first and the rest after the next frame', async () => {
+  const w = mount(() =>
+    h(ListChunk<number, string>, { items: [1, 2, 3, 4, 5], itemKey: (n: number) => n, lead: 2 }, { default: ({ item }: { item: number }) => h('i', String(item)) }),
+  )
+  expect(w.text()).toBe('12')
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  await w.vm.$nextTick()
+  expect(w.text()).toBe('12345')
+})
