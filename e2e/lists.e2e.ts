@@ -119,8 +119,8 @@ for (const [route, tab] of [
   })
 }
 
-// toasts and dialogs come in a chunk of their own: asked for once the shell is up, again when the first is shown
-test('the first message shows even when the part that draws messages failed to load at first', async ({ page }) => {
+// toasts and dialogs come in a chunk of their own, loaded at the first message or once the screen is up
+test('the first message shows even when the part that draws messages failed to load', async ({ page }) => {
   let asked = 0
   await page.route('**/h5/assets/OverlayHost-*.js', (route) => (asked++ < 2 ? route.abort('connectionfailed') : route.fallback()))
   await page.route('**/api/collection/getData', (route) => route.abort('connectionfailed'))
