@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { rpxToCalc } from './src/util/rpx'
+import { rpxToCalc } from './src/util/rpx.ts'
 import { earlyEntry, iconFontFile, precompress } from './scripts/delivery-plugins.mjs'
 
 // Stylesheets are written in rpx (1/750 of the frame width); the browser has no such unit,
