@@ -8,9 +8,9 @@ import { TERMINAL } from './lib/log.ts'
 
 const config = configFromEnv()
 const fresh = config.dataDir === ':memory:' || !existsSync(join(config.dataDir, DB_FILE))
+// One readable line per request in the terminal; ORVANE_LOG_LEVEL=silent turns the request log off.
 // A platform that cannot start says why in one line and ends with an exit code: 2 for its data
 // folder, 1 for anything else (a port in use, a missing font).
-// One readable line per request in the terminal; ORVANE_LOG_LEVEL=silent turns the request log off.
 const app = await build(config, { logStream: TERMINAL })
   .then(async ({ app }) => {
     await app.listen({ port: config.port, host: config.host })
