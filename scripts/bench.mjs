@@ -10,16 +10,21 @@
 //
 // --sw lets service workers run and adds the repeat visit with the worker beside the one without
 // (time to the first card, and the app files asked of the network).
+// --only lh runs Lighthouse (mobile defaults: simulated 150 ms RTT, 1.6 Mbps, 4x CPU; performance
+// only) on the home tab, a collection detail and the My tab of a signed-in demo account; it is not
+// in the default groups. --lh-out DIR keeps each run's report (JSON) there.
 // It is not a test and does not run in npm test.
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
-import { tmpdir } from 'node:os'
+import { tmpdir, userInfo } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import autocannon from 'autocannon'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { findChromium } from './chromium.mjs'
 
@@ -76,7 +81,8 @@ async function startSandbox(dataDir) {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ORVANE_DATA_DIR: dataDir },
+    // the captcha's test answer lets the Lighthouse group sign a demo account in by request
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ORVANE_DATA_DIR: dataDir, ORVANE_CAPTCHA_TEST: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const origin = `http://127.0.0.1:${port}`
@@ -396,6 +402,85 @@ async function cannon(url, body) {
   return { rps: median(runs.map((x) => x.rps)), p99: median(runs.map((x) => x.p99)), errors: runs.reduce((a, x) => a + x.errors, 0) }
 }
 
+// Lighthouse: the pages it scores, each a cold start (it clears the HTTP cache, service workers and
+// cache storage before every run; local storage, where the session is kept, stays).
+const LH_PAGES = [
+  ['home', HOME],
+  ['collection detail', '/h5/#/pages/box/detail?id=1'],
+  ['My tab, signed in', '/h5/#/pages/my/my'],
+]
+const LH_OUT = option('lh-out', '')
+
+/** A demo account signed in by request (the sandbox runs with the captcha's test answer). */
+async function demoSignIn(origin) {
+  const call = async (path, body) => {
+    const res = await fetch(`${origin}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const env = await res.json()
+    if (env.code !== 1) throw new Error(`${path}: ${env.msg}`)
+    return env.data
+  }
+  const pointJson = JSON.stringify([{ x: 50, y: 78 }, { x: 155, y: 78 }, { x: 260, y: 78 }])
+  const pic = await call('captcha/get', { captchaType: 'clickWord' })
+  const ok = await call('captcha/check', { captchaType: 'clickWord', token: pic.token, pointJson })
+  return call('user/login', {
+    mobile: '13800000001',
+    password: 'orvane2024',
+    type: 'login',
+    captchaType: 'clickWord',
+    captchaVerification: ok.captchaVerification,
+    pointJson,
+    captchaToken: pic.token,
+  })
+}
+
+/** The session in the app's storage, as an earlier sign-in leaves it (a page of the origin that is not the app). */
+async function keepSession(port, origin, user) {
+  const over = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  const page = await over.contexts()[0].newPage()
+  await page.goto(`${origin}/h5/manifest.webmanifest`)
+  await page.evaluate((u) => {
+    localStorage.setItem('orvane:token', JSON.stringify(u.token))
+    localStorage.setItem('orvane:userInfo', JSON.stringify(u))
+  }, user)
+  await page.close()
+  await over.close()
+}
+
+async function lighthouseFigures(origin) {
+  const chromeFlags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  if (userInfo().uid === 0) chromeFlags.push('--no-sandbox')
+  const chrome = await chromeLauncher.launch({ chromePath: exe, chromeFlags })
+  const out = {}
+  try {
+    await keepSession(chrome.port, origin, await demoSignIn(origin))
+    if (LH_OUT) mkdirSync(LH_OUT, { recursive: true })
+    for (const [name, path] of LH_PAGES) {
+      const runs = []
+      for (let r = 0; r < RUNS; r++) {
+        const result = await lighthouse(`${origin}${path}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+        const lhr = result?.lhr
+        if (!lhr) throw new Error(`Lighthouse gave no report for ${path}`)
+        if (lhr.runtimeError) log(`${name}: ${lhr.runtimeError.message}`)
+        const n = (id) => lhr.audits[id]?.numericValue ?? NaN
+        runs.push({
+          score: (lhr.categories.performance.score ?? NaN) * 100,
+          lcp: n('largest-contentful-paint'),
+          fcp: n('first-contentful-paint'),
+          tbt: n('total-blocking-time'),
+          cls: n('cumulative-layout-shift'),
+          si: n('speed-index'),
+        })
+        if (LH_OUT) writeFileSync(join(LH_OUT, `${name.split(/[ ,]/)[0].toLowerCase()}-${r + 1}.json`), result.report)
+        log(`lighthouse ${name} run ${r + 1}/${RUNS}: ${runs.at(-1).score.toFixed(0)}`)
+      }
+      out[name] = Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((x) => x[k]))]))
+    }
+  } finally {
+    await chrome.kill()
+  }
+  return out
+}
+
 // ---------------------------------------------------------------------------------------------
 
 const table = []
@@ -452,6 +537,19 @@ try {
     const bytes = await firstRouteBytes(browser, sandbox.origin)
     row('first-route JS (gzip)', kb(bytes.js), '', '', '≤ 100 KB', bytes.js <= 100 * 1024)
     row('first-route CSS (gzip)', kb(bytes.css), '', '', '≤ 45 KB', bytes.css <= 45 * 1024)
+  }
+  if (ONLY.has('lh')) {
+    log('Lighthouse, mobile')
+    const lh = await lighthouseFigures(sandbox.origin)
+    // the issue's bars are the score and the LCP; the others are marked against Lighthouse's own "good"
+    for (const [name, f] of Object.entries(lh)) {
+      row(`Lighthouse ${name}: performance`, f.score.toFixed(0), '', '', '≥ 90', f.score >= 90)
+      row(`Lighthouse ${name}: LCP`, s(f.lcp), '', '', '≤ 2.5 s', f.lcp <= 2500)
+      row(`Lighthouse ${name}: FCP`, s(f.fcp), '', '', '≤ 1.8 s (good)', f.fcp <= 1800)
+      row(`Lighthouse ${name}: TBT`, `${f.tbt.toFixed(0)} ms`, '', '', '≤ 200 ms (good)', f.tbt <= 200)
+      row(`Lighthouse ${name}: CLS`, f.cls.toFixed(3), '', '', '≤ 0.1 (good)', f.cls <= 0.1)
+      row(`Lighthouse ${name}: Speed Index`, s(f.si), '', '', '≤ 3.4 s (good)', f.si <= 3400)
+    }
   }
   if (ONLY.has('list') || ONLY.has('api')) {
     await sandbox.stop()
