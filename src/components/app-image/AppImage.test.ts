@@ -11,6 +11,9 @@ test('the text alternative is the picture\'s; a decorative picture has an empty 
   expect(named.find('.app-image__img').attributes('aria-hidden')).toBeUndefined()
   const decorative = mount(AppImage, { props: { src: '/c/1.png', alt: '', decorative: true, eager: true, width: 360, height: 360 } })
   expect(decorative.find('.app-image__img').attributes()).toMatchObject({ alt: '', 'aria-hidden': 'true', loading: 'eager', width: '360', height: '360' })
+  expect(decorative.find('.app-image__img').attributes('fetchpriority')).toBeUndefined()
+  const main = mount(AppImage, { props: { src: '/c/1.png', alt: '星河', priority: true } })
+  expect(main.find('.app-image__img').attributes()).toMatchObject({ loading: 'eager', fetchpriority: 'high' })
 })
 
 test('the placeholder shows while loading and after a failure, and goes once the picture is in', async () => {
