@@ -6,13 +6,13 @@
 // through proxy) that makes the same two requests and draws the cards as plain HTML. Every figure
 // is the median of several runs; each is printed with its budget and ok / over.
 //
-//   npm run bench [-- --runs 5] [--no-build] [--sw] [--only page,list,api]
+//   npm run bench [-- --runs 5] [--no-build] [--sw] [--only page,lh,list,api] [--lh-out DIR]
 //
 // --sw lets service workers run and adds the repeat visit with the worker beside the one without
 // (time to the first card, and the app files asked of the network).
-// --only lh runs Lighthouse (mobile defaults: simulated 150 ms RTT, 1.6 Mbps, 4x CPU; performance
-// only) on the home tab, a collection detail and the My tab of a signed-in demo account; it is not
-// in the default groups. --lh-out DIR keeps each run's report (JSON) there.
+// The lh group runs Lighthouse (its mobile defaults: simulated 150 ms RTT, 1.6 Mbps, 4x CPU;
+// performance only) on the home tab, a collection detail and the My tab of a signed-in demo
+// account; --lh-out DIR keeps each run's report (JSON) there.
 // It is not a test and does not run in npm test.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -37,7 +37,7 @@ const option = (name, fallback) => {
 }
 const RUNS = Math.max(1, Number(option('runs', 3)))
 const WITH_SW = flag('sw')
-const ONLY = new Set(option('only', 'page,list,api').split(','))
+const ONLY = new Set(option('only', 'page,lh,list,api').split(','))
 const HOME = '/h5/#/pages/index/index'
 const PHONE = { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 }
 const CPU_SLOWDOWN = 4
