@@ -251,8 +251,9 @@ linear('i', [[0, '#9896F7'], [1, '#3F3CB8']]))
 
 // Icons of the installed app (the web app manifest). "any" icons keep the rounded tile of the app
 // icon; the maskable one fills its square and keeps the mark inside the central safe circle (40 %
-// of the size in radius), since the launcher cuts its own shape out of it.
-for (const size of [192, 512]) {
+// of the size in radius), since the launcher cuts its own shape out of it. The 48 px one is the
+// page's favicon: a tab draws it at 16 to 32 px, and the browser fetches it with the first screen.
+for (const size of [48, 192, 512]) {
   const k = size / 192
   add(`pwa/icon-${size}.png`, size, size, `<rect width="${size}" height="${size}" rx="${44 * k}" fill="url(#i)"/>
   <circle cx="${140 * k}" cy="${46 * k}" r="${60 * k}" fill="#fff" opacity="0.12"/>${mark(96 * k, 96 * k, 56 * k)}`,
