@@ -1,14 +1,10 @@
 // Work that may wait until the first screen is up: run once the page has loaded (its first
-// pictures in) and the browser has a quiet moment, or after three seconds at the latest.
+// pictures in), three seconds have passed since it began, and the browser has a quiet moment.
+const AFTER_START_MS = 3000
+
 export function whenSettled(run: () => void): void {
-  let done = false
-  const once = () => {
-    if (done) return
-    done = true
-    run()
-  }
-  const idle = () => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(once, { timeout: 1000 }) : window.setTimeout(once, 100))
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
-  window.setTimeout(once, 3000)
+  const idle = () => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(run, { timeout: 1000 }) : window.setTimeout(run, 100))
+  const later = () => window.setTimeout(idle, Math.max(0, AFTER_START_MS - performance.now()))
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
