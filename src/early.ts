@@ -1,4 +1,4 @@
-// The page's first script, a few hundred bytes: an address that opens the home tab starts the
+// The page's first script, about 2 KB: an address that opens the home tab starts the
 // tab's two requests (the start-up settings, the first page of the list) now, while the app's
 // code is still on its way. The app's client takes the replies when it makes the same requests.
 import { createConfig } from '@/common/config'
