@@ -167,6 +167,8 @@ export function createOrvaneApp(kit: Kit, options: CreateAppOptions = {}): Orvan
       // most 3 s, unless the page reads them as they come)
       if (launch.route && isRoute(launch.route) && launch.route !== ENTRY_ROUTE) {
         if (routeMeta(launch.route)?.awaitsSettings !== false) {
+          // the page's files load while it waits
+          void resolve(launch.route).catch(() => undefined)
           let timer: number | undefined
           await Promise.race([initDataSettled, new Promise<void>((r) => (timer = kit.timers.setTimeout(r, LINK_WAIT_MS)))])
           kit.timers.clearTimeout(timer)
