@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { rpxToCalc } from './src/util/rpx.ts'
-import { earlyEntry, iconFontFile, precompress } from './scripts/delivery-plugins.mjs'
+import { earlyEntry, iconFontFile, lateManifest, precompress } from './scripts/delivery-plugins.mjs'
 
 // Stylesheets are written in rpx (1/750 of the frame width); the browser has no such unit,
 // so every declaration value is rewritten to a calc() on the --rpx variable set by the frame.
@@ -77,6 +77,7 @@ export default defineConfig({
     earlyEntry('src/early.ts'),
     precompress(),
     ...(pwa as Plugin[]),
+    lateManifest(),
   ],
   resolve: {
     alias: {

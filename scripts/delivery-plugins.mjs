@@ -3,7 +3,7 @@
 // send as it is.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
@@ -11,21 +11,56 @@ const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+
 
 /**
  * The icon font is 34 KB of base64 in the stylesheet every screen loads; as a file, the browser
- * fetches it only when an icon is drawn. Its remote fallback (a third-party CDN) goes too.
+ * fetches it only when an icon is drawn. Its remote fallback (a third-party CDN) goes too. The file
+ * keeps only the icons the app can draw (25 KB down to about 5): those whose names stand as strings
+ * in our sources or Vant's (`arrow-${...}` counts for every arrow), about 60 of Vant's 259.
  */
 export function iconFontFile() {
+  let root = process.cwd()
   return {
     name: 'orvane-icon-font-file',
     enforce: 'pre',
     apply: 'build',
-    transform(code, id) {
+    configResolved(config) {
+      root = config.root
+    },
+    async transform(code, id) {
       if (!ICON_CSS.test(id)) return null
       const m = INLINE_FONT.exec(code)
       if (!m) return null
-      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
+      // the names in our sources and in all of Vant's (…/vant/es beside this stylesheet)
+      const glyphs = iconGlyphs(code)
+      const names = usedIcons(sourceText([join(root, 'src'), dirname(dirname(id))]), Object.keys(glyphs))
+      const { default: subsetFont } = await import('subset-font')
+      const source = await subsetFont(Buffer.from(m[1], 'base64'), names.map((n) => String.fromCodePoint(glyphs[n])).join(''), { targetFormat: 'woff2' })
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source })
       return { code: code.replace(m[0], `url(__VITE_ASSET__${ref}__) format("woff2")`), map: null }
     },
   }
+}
+
+function sourceText(dirs) {
+  const parts = []
+  for (const dir of dirs) for (const path of files(dir)) if (/\.(vue|ts|mjs|js)$/.test(path)) parts.push(readFileSync(path, 'utf8'))
+  return parts.join('\n')
+}
+
+/** Each icon's name and code point, from Vant's icon stylesheet (`.van-icon-name:before{content:"\e6a0"}`). */
+export function iconGlyphs(css) {
+  const out = {}
+  for (const m of css.matchAll(/((?:\.van-icon-[a-z0-9-]+:before,?)+)\{content:\s*"\\([0-9a-f]+)"\}/g)) {
+    for (const n of m[1].matchAll(/van-icon-([a-z0-9-]+):before/g)) out[n[1]] = parseInt(m[2], 16)
+  }
+  return out
+}
+
+/** The icon names that occur in the code as a whole string, or as the fixed start of a template. */
+export function usedIcons(code, names) {
+  const known = new Set(names)
+  const used = new Set()
+  for (const m of code.matchAll(/["'`]([a-z0-9-]+)["'`]/g)) if (known.has(m[1])) used.add(m[1])
+  for (const m of code.matchAll(/`([a-z0-9-]+-)\$\{/g)) for (const n of names) if (n.startsWith(m[1])) used.add(n)
+  return [...used].sort()
 }
 
 const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/
@@ -104,6 +139,23 @@ export function earlyEntry(entry) {
       handler(html) {
         return html.replace(/<script\b/, `<script src="${config.base + fileName}"></script>\n    <script`)
       },
+    },
+  }
+}
+
+/**
+ * The manifest's link goes into the page inert (`data-rel`): the browser would fetch the manifest
+ * and its install icon (20 KB) at once, beside the first screen's own files. The kit names it once
+ * the first screen is up (src/kit/offline.ts).
+ */
+export function lateManifest() {
+  return {
+    name: 'orvane-late-manifest',
+    enforce: 'post',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<link rel="manifest"/g, '<link data-rel="manifest"'),
     },
   }
 }

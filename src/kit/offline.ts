@@ -1,5 +1,6 @@
 // The installed app in a browser: the service worker's registration, the offer of a new build,
 // and the emptying of the caches of what was seen. The worker itself is src/kit/worker/sw.ts.
+import { whenSettled } from './settled'
 import type { HttpRequest, KitLog, KitOffline } from './types'
 import { isPicture, isPublicReply, keepReply, replyKey, replyStore, SEEN_CACHES } from './worker/replies'
 
@@ -26,9 +27,16 @@ export function createBrowserOffline(log: KitLog): BrowserOffline {
     for (const fn of [...listeners]) fn(apply)
   }
 
-  // Only a built app has a worker; the dev server runs without one.
+  // Only a built app has a worker; the dev server runs without one. It is registered, and the
+  // manifest named (the browser then fetches it and the install icon), once the first screen is up:
+  // neither is needed for it, and on a phone network their bytes would arrive in its place.
+  if (import.meta.env.PROD) whenSettled(nameManifest)
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     working = true
+    whenSettled(register)
+  }
+
+  function register() {
     import('virtual:pwa-register')
       .then(({ registerSW }) => {
         const update = registerSW({
@@ -58,6 +66,10 @@ export function createBrowserOffline(log: KitLog): BrowserOffline {
         })
       })
       .catch((e: unknown) => log('error', 'kit.offline', 'service worker', e))
+  }
+
+  function nameManifest() {
+    for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-rel="manifest"]')) link.rel = 'manifest'
   }
 
   // The pictures of the first visit were loaded before the worker controlled the page, so it never
