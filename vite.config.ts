@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { rpxToCalc } from './src/util/rpx.ts'
 import { earlyEntry, iconFontFile, lateManifest, precompress } from './scripts/delivery-plugins.mjs'
@@ -15,6 +16,19 @@ const rpx = {
     if (decl.value.includes('rpx')) decl.value = rpxToCalc(decl.value)
   },
 }
+
+// A component's scope attribute (data-v-…) follows its path alone, so the page's first script can
+// draw the home tab's first look with the attributes the app's stylesheet expects.
+const scopeOf = (path: string) => createHash('sha256').update(path).digest('hex').slice(0, 8)
+const lookParts = {
+  stack: 'src/kit/StackView.vue',
+  home: 'src/pages/index/index.vue',
+  chunk: 'src/components/list-chunk/ListChunk.vue',
+  card: 'src/components/collection-card/CollectionCard.vue',
+  image: 'src/components/app-image/AppImage.vue',
+  tabbar: 'src/kit/TabBar.vue',
+}
+const lookScopes = Object.fromEntries(Object.entries(lookParts).map(([part, path]) => [part, scopeOf(path)]))
 
 // Vant's icon font is inlined as woff2; its fallback copy on a CDN is dropped, so the app asks no
 // outside host for fonts (the server's content security policy allows none).
@@ -71,7 +85,7 @@ export default defineConfig({
   base: '/h5/',
   // Vant's components, each with its own stylesheet, imported where a template uses them
   plugins: [
-    vue() as Plugin,
+    vue({ features: { componentIdGenerator: scopeOf } }) as Plugin,
     Components({ resolvers: [VantResolver()], dirs: [], dts: false }) as Plugin,
     iconFontFile(),
     earlyEntry('src/early.ts'),
@@ -92,6 +106,11 @@ export default defineConfig({
     ),
   },
   // every component is written with setup (ours and Vant's): the options API stays out of the build
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    __FIRST_LOOK_SCOPES__: JSON.stringify(lookScopes),
+  },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
 })

@@ -120,6 +120,7 @@ export function earlyEntry(entry) {
         mode: config.mode,
         logLevel: 'warn',
         resolve: { alias: config.resolve.alias },
+        define: config.define,
         plugins: [{ name: 'orvane-early-main', resolveId: (id) => (id === main ? `\0${main}` : null), load: (id) => (id === `\0${main}` ? `import ${JSON.stringify(join(config.root, entry))}` : null) }],
         build: {
           write: false,

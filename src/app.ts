@@ -151,7 +151,9 @@ export function createOrvaneApp(kit: Kit, options: CreateAppOptions = {}): Orvan
       watch(
         () => stack.top?.key,
         () => {
-          if (stack.top) kit.a11y.pageChanged(routeMeta(stack.top.route)?.title ?? '')
+          if (!stack.top) return
+          kit.a11y.pageChanged(routeMeta(stack.top.route)?.title ?? '')
+          kit.firstLook.onTop(stack.top.route)
         },
       )
       kit.lifecycle.onVisibility((hidden) => {

@@ -8,3 +8,6 @@ declare module '*.vue' {
 
 // a Vant part's stylesheet, imported with the part where it is loaded on demand
 declare module 'vant/es/*/style/index'
+
+// the scope attributes of the components the home tab's first look is made of (vite.config.ts)
+declare const __FIRST_LOOK_SCOPES__: import('@/pages/index/first-look').LookScopes

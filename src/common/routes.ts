@@ -1,7 +1,9 @@
 // The page registry: every route of the app with its window title and flags.
 // `title` null: the page has no registry title; "" an empty one.
 
-export type TabRoute = 'pages/index/index' | 'pages/mall/index' | 'pages/my/my'
+import type { TabRoute } from './tabs'
+
+export { tabBar, type TabRoute } from './tabs'
 
 export interface RouteMeta {
   title: string | null
@@ -89,11 +91,6 @@ export type RouteName = keyof typeof routes
 export const ENTRY_ROUTE: RouteName = 'pages/home'
 export const LOGIN_ROUTE: RouteName = 'pages/login/login'
 
-export const tabBar: readonly { route: TabRoute; text: string; icon: string; selectedIcon: string }[] = [
-  { route: 'pages/index/index', text: '首页', icon: 'static/image/tabbar/home.png', selectedIcon: 'static/image/tabbar/home_hl.png' },
-  { route: 'pages/mall/index', text: '工坊', icon: 'static/image/tabbar/mall.png', selectedIcon: 'static/image/tabbar/mall_hl.png' },
-  { route: 'pages/my/my', text: '我的', icon: 'static/image/tabbar/my.png', selectedIcon: 'static/image/tabbar/my_hl.png' },
-]
 
 export function isRoute(route: string): route is RouteName {
   return Object.prototype.hasOwnProperty.call(routes, route)

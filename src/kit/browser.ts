@@ -5,7 +5,7 @@ import { createServices } from './services'
 import { createWindowPayment } from './services/payment'
 import { globalTimers, type Kit } from './kit'
 import { installA11y } from './a11y'
-import { cachedAtOf, takeEarly } from './early'
+import { cachedAtOf, firstLookGivesWay, takeEarly } from './early'
 import { createOverlays } from './overlays'
 import { createBrowserOffline, type BrowserOffline } from './offline'
 import { formatLocation, parseLocation, decodeQuery } from './query'
@@ -174,6 +174,7 @@ export function createBrowserKit(): Kit {
     timers,
     log,
     a11y: { pageChanged: a11y.pageChanged },
+    firstLook: { onTop: (route) => firstLookGivesWay(route, false), drawn: (route) => firstLookGivesWay(route, true) },
     ui,
     storage: createStorage(localBackend()),
     http: createHttp(offline),

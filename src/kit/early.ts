@@ -37,22 +37,24 @@ type Store = Map<string, Promise<EarlyReply>>
 const slot = globalThis as unknown as Record<typeof SLOT, Store | undefined>
 const keyOf = (r: EarlyRequest) => JSON.stringify([r.url, Object.entries(r.headers).sort(), r.body])
 
-/** Starts the planned requests now (POST, as the app's client sends them). */
-export function startEarly(plan: (ctx: EarlyContext) => EarlyRequest[]): void {
+/** Starts the planned requests now (POST, as the app's client sends them); their replies, in order. */
+export function startEarly(plan: (ctx: EarlyContext) => EarlyRequest[]): Promise<EarlyReply>[] {
   let requests: EarlyRequest[]
   try {
     requests = plan({ route: parseLocation(location.hash).route, origin: location.origin, storage: createStorage(localStorage) })
   } catch {
-    return // no storage, or an address the plan does not read: the app asks as usual
+    return [] // no storage, or an address the plan does not read: the app asks as usual
   }
   const store: Store = new Map()
-  for (const r of requests) {
+  const replies = requests.map((r) => {
     const reply = fetch(r.url, { method: 'POST', headers: r.headers, body: r.body }).then(async (res) => ({ status: res.status, body: await res.text(), cachedAt: cachedAtOf(res) }))
     reply.catch(() => {}) // a failed one is asked again by the app
     store.set(keyOf(r), reply)
-  }
+    return reply
+  })
   slot[SLOT] = store
   setTimeout(() => store.clear(), EARLY_TTL_MS)
+  return replies
 }
 
 /** The early reply to this request, taken out (undefined when there is none). */
@@ -62,4 +64,41 @@ export function takeEarly(r: EarlyRequest): Promise<EarlyReply> | undefined {
   const reply = store?.get(key)
   if (reply) store!.delete(key)
   return reply
+}
+
+// The first look: a picture of a screen, drawn by the page's first script from its early replies
+// while the app's code is on its way (see src/pages/index/first-look.ts). It lies over the app,
+// out of reach of pointer, keyboard and screen reader, until the app has drawn the same screen.
+const LOOK_ID = 'first-look'
+
+/** Shows `look` (a picture of `route`) over the app, unless the app has drawn already. */
+export function showFirstLook(look: HTMLElement, route: string): boolean {
+  const app = document.getElementById('app')
+  if (!app || app.firstElementChild || document.getElementById(LOOK_ID)) return false
+  const host = document.createElement('div')
+  host.id = LOOK_ID
+  host.dataset.route = route
+  host.setAttribute('aria-hidden', 'true')
+  host.inert = true
+  host.append(look)
+  document.body.append(host)
+  return true
+}
+
+/**
+ * The app's page of `route` has drawn its first screen (`drawn`), or another page came on top:
+ * the look goes. A page taking over its own look goes on with the look's opening animation from
+ * where it stands instead of starting it again.
+ */
+export function firstLookGivesWay(route: string, drawn: boolean): void {
+  const host = document.getElementById(LOOK_ID)
+  if (!host) return
+  const same = host.dataset.route === route
+  if (same && !drawn) return
+  if (same) {
+    const at = host.querySelector('.app-page')?.getAnimations?.()[0]?.currentTime
+    const page = document.querySelector(`#app .app-page[data-route="${CSS.escape(route)}"]`)
+    if (typeof at === 'number') for (const a of page?.getAnimations?.() ?? []) a.currentTime = Math.max(Number(a.currentTime ?? 0), at)
+  }
+  host.remove()
 }

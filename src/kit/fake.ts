@@ -218,6 +218,7 @@ export function createFakeKit(opts: FakeKitOptions = {}): FakeKit {
     a11y: {
       pageChanged: (title) => void kit.titles.push(title),
     },
+    firstLook: { onTop: () => {}, drawn: () => {} },
     payment: createFakePayment({ setAway: (away) => kit.setHidden(away) }),
     lifecycle: {
       launch: () => ({ route: '', routeOptions: {}, query: {}, historyIndex: 0, ...opts.launch }),

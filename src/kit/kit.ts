@@ -5,6 +5,7 @@ import type { PaymentService } from './services/payment'
 import type {
   EventBus,
   KitA11y,
+  KitFirstLook,
   KitClipboard,
   KitDevice,
   KitHttp,
@@ -33,6 +34,8 @@ export interface Kit {
   readonly offline: KitOffline
   /** The page title, and its announcement to a screen reader. */
   readonly a11y: KitA11y
+  /** The picture of the first screen drawn before the app's code ran, until the app has drawn it. */
+  readonly firstLook: KitFirstLook
   /** The page stack; the browser kit mirrors it in history. */
   createStack(config: Pick<StackConfig, 'resolve' | 'isTab' | 'canPull' | 'openMs'>): PageStack
 }

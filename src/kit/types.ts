@@ -153,6 +153,14 @@ export interface KitDevice {
   base(): string
 }
 
+/** The first look the page's first script may have drawn over the app (src/kit/early.ts). */
+export interface KitFirstLook {
+  /** A page came on top: a look of another route goes. */
+  onTop(route: string): void
+  /** The page of `route` has drawn its first screen: its look gives way to it. */
+  drawn(route: string): void
+}
+
 export interface KitA11y {
   /** The page on top changed: its title becomes the document's and is announced. */
   pageChanged(title: string): void

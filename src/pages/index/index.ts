@@ -9,6 +9,7 @@ import type { Banner } from '@/state/appState'
 import { createPagedList } from '@/util/pagedList'
 
 export type ListShowType = 'one' | 'two'
+const HOME_ROUTE = 'pages/index/index'
 
 export default definePage(({ page, app }) => {
   const login = app.util.openToAll(page)
@@ -103,5 +104,7 @@ export default definePage(({ page, app }) => {
     toMessages,
     pic,
     look: cardLook(app.util),
+    /** the first screen is drawn (the list, its empty state or its failure) */
+    drawn: () => app.kit.firstLook.drawn(HOME_ROUTE),
   }
 })
