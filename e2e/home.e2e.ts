@@ -37,6 +37,47 @@ test('the listing shows banners, notices and collection cards, pages on at the b
   expect(errors).toEqual([])
 })
 
+test('before the app has run, the first screen is drawn from its two replies; the app takes it over in place', async ({ page }) => {
+  const errors = watchErrors(page)
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/h5\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/h5/#/pages/index/index', { waitUntil: 'commit' })
+  const look = page.locator('#first-look')
+  await expect(look.locator('.home__list .card')).toHaveCount(4)
+  await expect(look.locator('.home__banner-img')).toBeVisible()
+  // a picture: out of reach of keyboard, screen reader and a search by text
+  await expect(look).toHaveAttribute('aria-hidden', 'true')
+  expect(await look.evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+  const firstName = await look.locator('.card__name-text').first().getAttribute('data-look-text')
+  expect(firstName).toBeTruthy()
+  await expect(page.getByText(firstName!)).toHaveCount(0)
+  // the boxes of the screen's parts, its first four cards and theirs, and the tab bar's items
+  const boxes = (root: string) =>
+    page.evaluate((sel) => {
+      const r = document.querySelector(sel)!
+      const cards = [...r.querySelectorAll('.home__list .card')].slice(0, 4)
+      const parts = [...r.querySelectorAll('.home__banner, .home__notice, .home__bar, .kit-tabbar__item'), ...cards.flatMap((c) => [c, ...c.querySelectorAll('.card__name-text, .card__price, .card__badge')])]
+      return parts.map((e) => [e.className, ...['x', 'y', 'width', 'height'].map((k) => Math.round(e.getBoundingClientRect()[k as 'x']))].join(' '))
+    }, root)
+  const drawn = await boxes('#first-look')
+  const texts = await look.locator('.card__name-text, .card__price').evaluateAll((els) => els.map((e) => e.getAttribute('data-look-text')))
+  await shot(page, 'home-first-look', { now: true })
+
+  release()
+  await expect(look).toHaveCount(0)
+  const home = shown(page, 'pages/index/index')
+  await expect(home.locator('.card').first()).toBeVisible()
+  // the app's own screen stands where the picture stood, with the same texts
+  expect(await boxes('#app')).toEqual(drawn)
+  expect((await home.locator('.card__name-text, .card__price').allTextContents()).slice(0, texts.length)).toEqual(texts)
+  await expect(page.getByText(firstName!)).toHaveCount(1)
+  expect(errors).toEqual([])
+})
+
 test('while the first page loads, placeholders and a skeleton stand in', async ({ page }) => {
   const errors = watchErrors(page)
   let release: () => void = () => {}

@@ -4,7 +4,7 @@
 // takes the replies when it makes the same requests.
 import { createConfig } from '@/common/config'
 import { requestBody, requestHeaders } from '@/common/request'
-import { showFirstLook, startEarly, type EarlyContext, type EarlyReply, type EarlyRequest } from '@/kit/early'
+import { lookComing, showFirstLook, startEarly, type EarlyContext, type EarlyReply, type EarlyRequest } from '@/kit/early'
 import { buildFirstLook, type LookScopes } from '@/pages/index/first-look'
 import { storageKeys } from '@/state/keys'
 
@@ -44,4 +44,4 @@ export function drawHomeLook(replies: Promise<EarlyReply>[], scopes: LookScopes)
 }
 
 const replies = startEarly(openingRequests)
-if (replies.length === 2) void drawHomeLook(replies, __FIRST_LOOK_SCOPES__).catch(() => {})
+if (replies.length === 2) lookComing(drawHomeLook(replies, __FIRST_LOOK_SCOPES__))

@@ -70,11 +70,36 @@ export function takeEarly(r: EarlyRequest): Promise<EarlyReply> | undefined {
 // while the app's code is on its way (see src/pages/index/first-look.ts). It lies over the app,
 // out of reach of pointer, keyboard and screen reader, until the app has drawn the same screen.
 const LOOK_ID = 'first-look'
+const DRAWN = '__orvaneDrawn'
+const COMING = '__orvaneLook'
+const lookSlot = globalThis as unknown as { [DRAWN]?: boolean; [COMING]?: Promise<boolean> }
+/** How long the app's start waits for a first look that is on its way. */
+export const LOOK_WAIT_MS = 150
 
-/** Shows `look` (a picture of `route`) over the app, unless the app has drawn already. */
+/** The page's first script is drawing a look once its replies are in (resolves: it was shown). */
+export function lookComing(drawing: Promise<boolean>): void {
+  lookSlot[COMING] = drawing.catch(() => false)
+}
+
+/**
+ * Resolves once a look on its way is on screen, so that building the app does not hold back its
+ * first frame; at once when none is coming, and after LOOK_WAIT_MS when its replies are late (it
+ * is then drawn over the app's skeleton as they come).
+ */
+export function whenLookShown(): Promise<void> {
+  const coming = lookSlot[COMING]
+  if (!coming) return Promise.resolve()
+  const late = new Promise<boolean>((r) => setTimeout(() => r(false), LOOK_WAIT_MS))
+  return Promise.race([coming, late]).then((shown) => (shown ? new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))) : undefined))
+}
+
+/**
+ * Shows `look` (a picture of `route`) over the app, unless the app has drawn a first screen
+ * already or has another page on top. (Over the app's skeleton, it shows what is already known.)
+ */
 export function showFirstLook(look: HTMLElement, route: string): boolean {
-  const app = document.getElementById('app')
-  if (!app || app.firstElementChild || document.getElementById(LOOK_ID)) return false
+  const top = document.querySelector<HTMLElement>('#app .app-frame')?.dataset.route
+  if (!document.getElementById('app') || lookSlot[DRAWN] || (top && top !== route) || document.getElementById(LOOK_ID)) return false
   const host = document.createElement('div')
   host.id = LOOK_ID
   host.dataset.route = route
@@ -91,13 +116,14 @@ export function showFirstLook(look: HTMLElement, route: string): boolean {
  * where it stands instead of starting it again.
  */
 export function firstLookGivesWay(route: string, drawn: boolean): void {
+  if (drawn) lookSlot[DRAWN] = true
   const host = document.getElementById(LOOK_ID)
   if (!host) return
   const same = host.dataset.route === route
   if (same && !drawn) return
   if (same) {
     const at = host.querySelector('.app-page')?.getAnimations?.()[0]?.currentTime
-    const page = document.querySelector(`#app .app-page[data-route="${CSS.escape(route)}"]`)
+    const page = [...document.querySelectorAll<HTMLElement>('#app .app-page')].find((p) => p.dataset.route === route)
     if (typeof at === 'number') for (const a of page?.getAnimations?.() ?? []) a.currentTime = Math.max(Number(a.currentTime ?? 0), at)
   }
   host.remove()
