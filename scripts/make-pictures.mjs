@@ -5,6 +5,7 @@ import { readFileSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { findChromium } from './chromium.mjs'
+import { toPalette } from './png-palette.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const out = join(root, 'public')
@@ -444,7 +445,10 @@ for (const p of todo) {
   mkdirSync(dirname(file), { recursive: true })
   const el = page.locator('svg').first()
   if (p.type === 'jpeg') await el.screenshot({ path: file, type: 'jpeg', quality: 86 })
-  else await el.screenshot({ path: file, type: 'png', omitBackground: true })
+  else {
+    await el.screenshot({ path: file, type: 'png', omitBackground: true })
+    await toPalette(file)
+  }
 }
 await browser.close()
 console.log(`${todo.length} pictures written under public`)
