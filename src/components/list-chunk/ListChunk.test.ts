@@ -11,7 +11,7 @@ test('a new look reaches a run near the screen at once, and a far one when it co
   const Host = defineComponent({
     props: { mode: { type: String, required: true } },
     setup: (props) => () =>
-      h(ListChunk<number, string>, { items: [1, 2], itemKey: (n: number) => n, mode: props.mode }, { default: ({ item, mode }: { item: number; mode?: string }) => h('i', `${item}${mode}`) }),
+      h(ListChunk<number, string>, { items: [1, 2], itemKey: (n: number) => n, mode: () => props.mode }, { default: ({ item, mode }: { item: number; mode?: string }) => h('i', `${item}${mode}`) }),
   })
   const w = mount(Host, { props: { mode: 'two' } })
   expect(w.text()).toBe('1two2two')

@@ -1,7 +1,7 @@
 import { computed, type ComputedRef } from 'vue'
 
 /** Records in runs of this many. */
-export const CHUNK = 20
+export const CHUNK = 10
 
 /**
  * The list cut into runs of `size`; a run whose records are unchanged is the same array as

@@ -144,7 +144,7 @@ export function buildFirstLook(doc: Document, scopes: LookScopes, data: LookData
       el(H, 'button', { type: 'button', tabindex: '-1', class: 'home__layout' }, el(H, 'img', { src: staticPic('/static/icon/show-two.png'), alt: '' })),
     ),
     el(H, 'div', { class: 'home__list home__list--two' },
-      el([chunk, home], 'div', { class: 'list-chunk', style: 'contain-intrinsic-size: auto 2000px' }, ...data.list.slice(0, LOOK_CARDS).map(cardOf)),
+      el([chunk, home], 'div', { class: 'list-chunk list-chunk--two', style: 'contain-intrinsic-size: auto 2000px' }, ...data.list.slice(0, LOOK_CARDS).map(cardOf)),
     ),
   )
 
