@@ -46,5 +46,7 @@ test('a failure is logged with its stack and request id, without the secrets of 
   expect(lines.find((l) => l.route === '/api/test/fail' && l.status === 500)?.reqId).toBe(failed.reqId)
   expect(failed.request.headers.usertoken).toBe('[Redacted]')
   expect(Object.values(failed.request.body)).toEqual(Object.keys(SECRETS).map(() => '[Redacted]'))
-  for (const secret of [token, ...Object.values(SECRETS)]) expect(raw).not.toContain(secret)
+  // the numbers of every line (time, pid, duration) are left out: a short code may turn up in them by chance
+  const text = raw.replace(/"(time|pid|ms)":\d+/g, '')
+  for (const secret of [token, ...Object.values(SECRETS)]) expect(text).not.toContain(secret)
 })
