@@ -4,16 +4,16 @@
 // takes the replies when it makes the same requests.
 import { createConfig } from '@/common/config'
 import { requestBody, requestHeaders } from '@/common/request'
+import { HOME_TAB } from '@/common/tabs'
 import { lookComing, showFirstLook, startEarly, type EarlyContext, type EarlyReply, type EarlyRequest } from '@/kit/early'
 import { buildFirstLook, type LookScopes } from '@/pages/index/first-look'
 import { storageKeys } from '@/state/keys'
 
 /** The home tab's first page of collections, as its list asks for it. */
 export const HOME_FIRST_PAGE = { search: '', page: 1 }
-const HOME = 'pages/index/index'
 
 export function openingRequests({ route, origin, storage }: EarlyContext): EarlyRequest[] {
-  if (route !== HOME) return []
+  if (route !== HOME_TAB) return []
   const api = createConfig(origin).BASE_API
   const token = storage.get<unknown>(storageKeys.token)
   const who = { token: typeof token === 'string' ? token : '' }
@@ -37,7 +37,7 @@ export function drawHomeLook(replies: Promise<EarlyReply>[], scopes: LookScopes)
       const list = page && Array.isArray(page.data) ? page.data : []
       if (!init || !list.length) return false
       const look = buildFirstLook(document, scopes, { init, list, origin: location.origin, base: import.meta.env.BASE_URL })
-      return showFirstLook(look, HOME)
+      return showFirstLook(look, HOME_TAB)
     },
     () => false,
   )

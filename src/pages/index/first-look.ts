@@ -5,7 +5,7 @@
 // in it can be focused, read out or found by its text (texts are drawn from data-look-text), and
 // the app removes it as it draws the real one.
 import { cardLook, type CollectionSummary } from '@/components/collection-card/card'
-import { tabBar } from '@/common/tabs'
+import { HOME_TAB, tabBar } from '@/common/tabs'
 import { atListWidth } from '@/util/pure'
 
 /** The scope attribute suffixes of the components the look is made of (as the build gives them). */
@@ -31,7 +31,6 @@ export interface LookData {
 
 /** cards of the first screen: two rows of two */
 export const LOOK_CARDS = 4
-const ROUTE = 'pages/index/index'
 
 type Attrs = Record<string, string | undefined>
 type Child = Element | string | false | undefined
@@ -155,11 +154,11 @@ export function buildFirstLook(doc: Document, scopes: LookScopes, data: LookData
   )
   const bar = el([tabbar], 'nav', { class: 'kit-tabbar' },
     ...tabBar.map((t) =>
-      el([tabbar], 'button', { type: 'button', tabindex: '-1', class: `kit-tabbar__item${t.route === ROUTE ? ' kit-tabbar__item--active' : ''}` },
-        el([tabbar], 'img', { class: 'kit-tabbar__icon', src: data.base + (t.route === ROUTE ? t.selectedIcon : t.icon), alt: '' }),
+      el([tabbar], 'button', { type: 'button', tabindex: '-1', class: `kit-tabbar__item${t.route === HOME_TAB ? ' kit-tabbar__item--active' : ''}` },
+        el([tabbar], 'img', { class: 'kit-tabbar__icon', src: data.base + (t.route === HOME_TAB ? t.selectedIcon : t.icon), alt: '' }),
         el([tabbar], 'span', { class: 'kit-tabbar__text', ...text(t.text) }),
       ),
     ),
   )
-  return el([], 'div', { class: 'van-config-provider app-frame', 'data-route': ROUTE }, el([stack], 'div', { class: 'kit-stack' }, page), bar)
+  return el([], 'div', { class: 'van-config-provider app-frame', 'data-route': HOME_TAB }, el([stack], 'div', { class: 'kit-stack' }, page), bar)
 }

@@ -5,11 +5,11 @@ import { computed, reactive } from 'vue'
 import type { Envelope, PageRecord } from '@/common/http.interceptor'
 import { cardLook, type CollectionSummary } from '@/components/collection-card'
 import { definePage } from '@/common/page'
+import { HOME_TAB } from '@/common/tabs'
 import type { Banner } from '@/state/appState'
 import { createPagedList } from '@/util/pagedList'
 
 export type ListShowType = 'one' | 'two'
-const HOME_ROUTE = 'pages/index/index'
 
 export default definePage(({ page, app }) => {
   const login = app.util.openToAll(page)
@@ -105,6 +105,6 @@ export default definePage(({ page, app }) => {
     pic,
     look: cardLook(app.util),
     /** the first screen is drawn (the list, its empty state or its failure) */
-    drawn: () => app.kit.firstLook.drawn(HOME_ROUTE),
+    drawn: () => app.kit.firstLook.drawn(HOME_TAB),
   }
 })
