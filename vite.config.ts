@@ -6,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { rpxToCalc } from './src/util/rpx.ts'
-import { earlyEntry, iconFontFile, lateManifest, precompress } from './scripts/delivery-plugins.mjs'
+import { earlyEntry, iconFontFile, lateManifest, lookStyles, precompress } from './scripts/delivery-plugins.mjs'
 
 // Stylesheets are written in rpx (1/750 of the frame width); the browser has no such unit,
 // so every declaration value is rewritten to a calc() on the --rpx variable set by the frame.
@@ -18,7 +18,7 @@ const rpx = {
 }
 
 // A component's scope attribute (data-v-…) follows its path alone, so the page's first script can
-// draw the home tab's first look with the attributes the app's stylesheet expects.
+// draw the first looks of the home tab and the detail with the attributes the app's stylesheet expects.
 const scopeOf = (path: string) => createHash('sha256').update(path).digest('hex').slice(0, 8)
 const lookParts = {
   stack: 'src/kit/StackView.vue',
@@ -27,6 +27,8 @@ const lookParts = {
   card: 'src/components/collection-card/CollectionCard.vue',
   image: 'src/components/app-image/AppImage.vue',
   tabbar: 'src/kit/TabBar.vue',
+  detail: 'src/pages/box/detail.vue',
+  cover: 'src/components/box-cover/BoxCover.vue',
 }
 const lookScopes = Object.fromEntries(Object.entries(lookParts).map(([part, path]) => [part, scopeOf(path)]))
 
@@ -89,6 +91,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dirs: [], dts: false }) as Plugin,
     iconFontFile(),
     earlyEntry('src/early.ts'),
+    lookStyles({ 'pages/box/detail': ['src/pages/box/detail.vue', 'src/pages/box/detail.ts'] }),
     precompress(),
     ...(pwa as Plugin[]),
     lateManifest(),

@@ -6,13 +6,13 @@
 // through proxy) that makes the same two requests and draws the cards as plain HTML. Every figure
 // is the median of several runs; each is printed with its budget and ok / over.
 //
-//   npm run bench [-- --runs 5] [--no-build] [--sw] [--only page,lh,list,api] [--lh-out DIR]
+//   npm run bench [-- --runs 5] [--no-build] [--sw] [--only page,lh,list,api] [--lh-out DIR] [--lh-pages home,collection,my]
 //
 // --sw lets service workers run and adds the repeat visit with the worker beside the one without
 // (time to the first card, and the app files asked of the network).
 // The lh group runs Lighthouse (its mobile defaults: simulated 150 ms RTT, 1.6 Mbps, 4x CPU;
 // performance only) on the home tab, a collection detail and the My tab of a signed-in demo
-// account; --lh-out DIR keeps each run's report (JSON) there.
+// account (--lh-pages names some of them); --lh-out DIR keeps each run's report (JSON) there.
 // It is not a test and does not run in npm test.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -404,11 +404,12 @@ async function cannon(url, body) {
 
 // Lighthouse: the pages it scores, each a cold start (it clears the HTTP cache, service workers and
 // cache storage before every run; local storage, where the session is kept, stays).
+const LH_PICK = option('lh-pages', 'home,collection,my').split(',')
 const LH_PAGES = [
   ['home', HOME],
   ['collection detail', '/h5/#/pages/box/detail?id=1'],
   ['My tab, signed in', '/h5/#/pages/my/my'],
-]
+].filter(([name]) => LH_PICK.includes(name.split(/[ ,]/)[0].toLowerCase()))
 const LH_OUT = option('lh-out', '')
 
 /** A demo account signed in by request (the sandbox runs with the captcha's test answer). */

@@ -160,3 +160,41 @@ export function lateManifest() {
     },
   }
 }
+
+/**
+ * The stylesheets of a screen that has a first look (src/kit/early.ts), named in the head for the
+ * first script: `looks` maps a route to the files of its screen. The script links them before it
+ * draws the look, and the app's loader finds them linked already when it opens the screen.
+ */
+export function lookStyles(looks) {
+  let config
+  return {
+    name: 'orvane-look-styles',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const tags = Object.entries(looks).map(([route, files]) => {
+          const css = new Set()
+          const seen = new Set()
+          const walk = (c) => {
+            if (!c || seen.has(c.fileName) || c.isEntry) return
+            seen.add(c.fileName)
+            for (const f of c.viteMetadata?.importedCss ?? []) css.add(config.base + f)
+            for (const f of c.imports) walk(byFile.get(f))
+          }
+          for (const file of files) walk(chunks.find((c) => c.facadeModuleId === join(config.root, file)))
+          if (!css.size) throw new Error(`no stylesheets found for the first look of ${route}`)
+          return `<meta name="orvane-look-css" data-route="${route}" content="${[...css].join(' ')}" />`
+        })
+        // before the first script, which reads them as it runs
+        return html.replace('<title>', `${tags.join('\n    ')}\n    <title>`)
+      },
+    },
+  }
+}

@@ -11,20 +11,23 @@ afterEach(() => {
 
 describe('the requests started before the app has loaded', () => {
   test.each([
-    ['signed out', undefined],
-    ['signed in', 'tk-1'],
-  ])('are, %s, exactly what the home tab sends as it opens', async (_who, token) => {
-    const t = createTestApp({ launch: { route: 'pages/index/index' }, token })
-    const planned = openingRequests({ route: 'pages/index/index', origin: t.app.config.BASE_API.replace(/\/api\/$/, ''), storage: t.kit.storage })
+    ['the home tab, signed out', 'pages/index/index', {}, undefined, 'collection/getData'],
+    ['the home tab, signed in', 'pages/index/index', {}, 'tk-1', 'collection/getData'],
+    ['a detail, signed out', 'pages/box/detail', { id: '7' }, undefined, 'collection/getDetail'],
+    ['a detail, signed in', 'pages/box/detail', { id: '7', qrtype: 'share' }, 'tk-1', 'collection/getDetail'],
+  ])('are, for %s, exactly what the screen sends as it opens', async (_name, route, options, token, second) => {
+    const t = createTestApp({ launch: { route, routeOptions: options }, token })
+    const planned = openingRequests({ route, options, origin: t.app.config.BASE_API.replace(/\/api\/$/, ''), storage: t.kit.storage })
     await t.start()
-    const sent = ['index/getInitData', 'collection/getData'].map((path) => t.server.to(path)[0])
+    const sent = ['index/getInitData', second].map((path) => t.server.to(path)[0])
+    expect(sent.every(Boolean)).toBe(true)
     expect(planned.map((r) => [r.url, r.headers, JSON.parse(r.body)])).toEqual(sent.map((r) => [r.url, r.headers, r.body]))
   })
 
   test('other screens start none', () => {
     const t = createTestApp()
-    for (const route of ['pages/home', 'pages/my/my', 'pages/box/detail', '']) {
-      expect(openingRequests({ route, origin: 'http://h', storage: t.kit.storage })).toEqual([])
+    for (const route of ['pages/home', 'pages/my/my', 'pages/mall/detail', '']) {
+      expect(openingRequests({ route, options: { id: '1' }, origin: 'http://h', storage: t.kit.storage })).toEqual([])
     }
   })
 })
@@ -53,7 +56,7 @@ describe('early replies', () => {
 })
 
 describe('the home tab\'s first look', () => {
-  const scopes = { stack: 's', home: 'h', chunk: 'c', card: 'k', image: 'i', tabbar: 't' }
+  const scopes = { stack: 's', home: 'h', chunk: 'c', card: 'k', image: 'i', tabbar: 't', detail: 'd', cover: 'v' }
   const ok = (data: unknown): EarlyReply => ({ status: 200, body: JSON.stringify({ code: 1, msg: '', data }) })
   const init = ok({ index_banner: [{ image: '/media/banners/1.png' }], index_notice: ['今晚开售'] })
   const item = (id: number, name = `藏品${id}`) => ({ id, name, cover_img: `/media/covers/${id}.png`, status: 'normal', money: '9.90', total_number: 100, max_tag: '限量' })

@@ -10,4 +10,4 @@ declare module '*.vue' {
 declare module 'vant/es/*/style/index'
 
 // the scope attributes of the components the home tab's first look is made of (vite.config.ts)
-declare const __FIRST_LOOK_SCOPES__: import('@/pages/index/first-look').LookScopes
+declare const __FIRST_LOOK_SCOPES__: import('@/common/look').LookScopes

@@ -5,7 +5,7 @@ import { createServices } from './services'
 import { createWindowPayment } from './services/payment'
 import { globalTimers, type Kit } from './kit'
 import { installA11y } from './a11y'
-import { cachedAtOf, firstLookGivesWay, takeEarly } from './early'
+import { APP_NAME, cachedAtOf, firstLookGivesWay, takeEarly } from './early'
 import { createOverlays } from './overlays'
 import { createBrowserOffline, type BrowserOffline } from './offline'
 import { formatLocation, parseLocation, decodeQuery } from './query'
@@ -187,7 +187,7 @@ export function createBrowserKit(): Kit {
           windowWidth: frameWidth(),
           windowHeight: window.innerHeight,
           statusBarHeight: 0,
-          appName: 'Orvane',
+          appName: APP_NAME,
           deviceId: deviceId(),
           deviceModel: '',
           deviceBrand: '',

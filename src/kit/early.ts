@@ -1,7 +1,7 @@
 // Requests started before the app's code has run. The page's first, tiny script starts the
 // requests of the screen its address opens; the kit's HTTP hands each reply to the first request
 // that is the same (address, headers, body), once. A reply nobody takes soon is dropped.
-import { parseLocation } from './query'
+import { parseLocation, type RouteOptions } from './query'
 import { CACHED_AT_HEADER } from './worker/replies'
 import { createStorage } from './storage'
 import type { KitStorage } from './types'
@@ -19,12 +19,16 @@ export interface EarlyReply {
   cachedAt?: number
 }
 
+/** The app's name as the browser kit's device reports it (a first look draws it before the kit runs). */
+export const APP_NAME = 'Orvane'
+
 /** When the service worker's offline copy of an earlier reply was kept (undefined for a fresh one). */
 export const cachedAtOf = (res: Response): number | undefined => Number(res.headers.get(CACHED_AT_HEADER)) || undefined
 
-/** What the app's plan sees of the page: the route of its address, its origin and the storage. */
+/** What the app's plan sees of the page: the route and options of its address, its origin and the storage. */
 export interface EarlyContext {
   route: string
+  options: RouteOptions
   origin: string
   storage: KitStorage
 }
@@ -41,7 +45,7 @@ const keyOf = (r: EarlyRequest) => JSON.stringify([r.url, Object.entries(r.heade
 export function startEarly(plan: (ctx: EarlyContext) => EarlyRequest[]): Promise<EarlyReply>[] {
   let requests: EarlyRequest[]
   try {
-    requests = plan({ route: parseLocation(location.hash).route, origin: location.origin, storage: createStorage(localStorage) })
+    requests = plan({ ...parseLocation(location.hash), origin: location.origin, storage: createStorage(localStorage) })
   } catch {
     return [] // no storage, or an address the plan does not read: the app asks as usual
   }
@@ -76,21 +80,79 @@ const lookSlot = globalThis as unknown as { [DRAWN]?: boolean; [COMING]?: Promis
 /** How long the app's start waits for a first look that is on its way. */
 export const LOOK_WAIT_MS = 150
 
+/**
+ * Links the stylesheets the build names in the page for `route`'s look (those the app's loader
+ * would link as it opens the screen); resolves true once all are in, false when one failed.
+ */
+export function linkLookStyles(route: string, doc: Document = document): Promise<boolean> {
+  const meta = [...doc.querySelectorAll<HTMLMetaElement>('meta[name="orvane-look-css"]')].find((m) => m.dataset.route === route)
+  const files = meta?.content.split(' ').filter(Boolean) ?? []
+  return Promise.all(
+    files.map(
+      (href) =>
+        new Promise<boolean>((resolve) => {
+          const link = doc.createElement('link')
+          link.rel = 'stylesheet'
+          link.href = href
+          link.onload = () => resolve(true)
+          link.onerror = () => resolve(false)
+          doc.head.append(link)
+        }),
+    ),
+  ).then((ok) => ok.every(Boolean))
+}
+
 /** The page's first script is drawing a look once its replies are in (resolves: it was shown). */
 export function lookComing(drawing: Promise<boolean>): void {
   lookSlot[COMING] = drawing.catch(() => false)
 }
 
+/** How much longer it waits for the pictures of a look that is on screen. */
+export const LOOK_PICTURES_MS = 200
+/** The `elementtiming` of a look's main pictures (its banner, its first covers). */
+export const LOOK_PICTURE = 'first-look'
+const PICTURES = '__orvaneLookPictures'
+const picturesSlot = globalThis as unknown as { [PICTURES]?: Promise<unknown> }
+const after = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
 /**
- * Resolves once a look on its way is on screen, so that building the app does not hold back its
- * first frame; at once when none is coming, and after LOOK_WAIT_MS when its replies are late (it
- * is then drawn over the app's skeleton as they come).
+ * Resolves once each main picture of the look is on screen, as the browser reports it (element
+ * timing; where that is missing, once it is decoded), or has failed. Building the app takes the
+ * main thread for a while: a picture that is loaded but not yet reported on screen would then be
+ * painted only after it.
+ */
+function picturesShown(host: HTMLElement): Promise<void> {
+  const left = new Set(host.querySelectorAll<HTMLImageElement>(`img[elementtiming="${LOOK_PICTURE}"]`))
+  if (!left.size) return Promise.resolve()
+  if (!globalThis.PerformanceObserver?.supportedEntryTypes?.includes('element')) return Promise.all([...left].map((img) => img.decode().catch(() => {}))).then(() => {})
+  return new Promise((resolve) => {
+    const done = (img: unknown) => {
+      left.delete(img as HTMLImageElement)
+      if (left.size) return
+      seen.disconnect()
+      resolve()
+    }
+    const seen = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) done((e as PerformanceEntry & { element?: Element | null }).element)
+    })
+    seen.observe({ type: 'element', buffered: true })
+    for (const img of left) img.addEventListener('error', () => done(img), { once: true })
+  })
+}
+
+/**
+ * Resolves once a look on its way is on screen with its pictures, so that building the app holds
+ * back neither the look's first frame nor the frame its pictures are painted in: at once when none
+ * is coming; after LOOK_WAIT_MS when its replies are late (it is then drawn over the app's skeleton
+ * as they come), and LOOK_PICTURES_MS after it is shown when its pictures are.
  */
 export function whenLookShown(): Promise<void> {
   const coming = lookSlot[COMING]
   if (!coming) return Promise.resolve()
-  const late = new Promise<boolean>((r) => setTimeout(() => r(false), LOOK_WAIT_MS))
-  return Promise.race([coming, late]).then((shown) => (shown ? new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))) : undefined))
+  return Promise.race([coming, after(LOOK_WAIT_MS).then(() => false)]).then((shown) => {
+    if (!shown) return
+    return Promise.race([picturesSlot[PICTURES], after(LOOK_PICTURES_MS)]).then(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+  })
 }
 
 /**
@@ -107,24 +169,13 @@ export function showFirstLook(look: HTMLElement, route: string): boolean {
   host.inert = true
   host.append(look)
   document.body.append(host)
+  picturesSlot[PICTURES] = picturesShown(host)
   return true
 }
 
-/**
- * The app's page of `route` has drawn its first screen (`drawn`), or another page came on top:
- * the look goes. A page taking over its own look goes on with the look's opening animation from
- * where it stands instead of starting it again.
- */
+/** The app's page of `route` has drawn its first screen (`drawn`), or another page came on top: the look goes. */
 export function firstLookGivesWay(route: string, drawn: boolean): void {
   if (drawn) lookSlot[DRAWN] = true
   const host = document.getElementById(LOOK_ID)
-  if (!host) return
-  const same = host.dataset.route === route
-  if (same && !drawn) return
-  if (same) {
-    const at = host.querySelector('.app-page')?.getAnimations?.()[0]?.currentTime
-    const page = [...document.querySelectorAll<HTMLElement>('#app .app-page')].find((p) => p.dataset.route === route)
-    if (typeof at === 'number') for (const a of page?.getAnimations?.() ?? []) a.currentTime = Math.max(Number(a.currentTime ?? 0), at)
-  }
-  host.remove()
+  if (host && (drawn || host.dataset.route !== route)) host.remove()
 }

@@ -1,10 +1,11 @@
 // Collection detail: one collection or blind box before purchase, its sale count-down and the buy
 // button with its checks, and the share sheet.
-import { computed, reactive } from 'vue'
+import { computed, nextTick, reactive } from 'vue'
 import { definePage } from '@/common/page'
 import { createShareOpening, type MySharePainter } from '@/components/my-share'
 import type { RouteOptions } from '@/kit'
 import type { CollectionDetail } from '@contract/records'
+import { DETAIL_ROUTE, detailChips, detailTitle } from './detail-parts'
 
 /** Collection kinds. */
 export const KIND = { box: 1, merge: 2, exchange: 3 } as const
@@ -55,6 +56,14 @@ export default definePage(({ page, app }) => {
   const share = createShareOpening(page, app, state)
 
   async function load(id: string) {
+    try {
+      await fetchDetail(id)
+    } finally {
+      // the page's first script may have drawn this screen before the app ran: it goes once this is drawn
+      void nextTick(() => app.kit.firstLook.drawn(DETAIL_ROUTE))
+    }
+  }
+  async function fetchDetail(id: string) {
     let res
     try {
       res = await app.api.collection.getDetail<CollectionDetail>({ id })
@@ -70,7 +79,7 @@ export default definePage(({ page, app }) => {
     state.cachedAt = res.cachedAt ?? 0
     state.loading = true
     state.timestamp = saleWait(state.detail.start_time, app.kit.timers.now())
-    state.title = state.detail.name || '详情'
+    state.title = detailTitle(state.detail)
   }
 
   const user = computed(() => app.state.userInfo ?? {})
@@ -85,11 +94,7 @@ export default definePage(({ page, app }) => {
     return tip(inStock.value ? 'now_buy' : 'sold_out')
   })
 
-  const chips = computed(() => {
-    const total = state.detail.total_number
-    if (total === undefined || total === null || String(total) === '' || num(total) === 0) return null
-    return { tag: state.detail.max_tag ?? '', stock: `${state.detail.surplus_number ?? 0}/${total}份` }
-  })
+  const chips = computed(() => detailChips(state.detail))
 
   const contents = computed(() =>
     (Array.isArray(state.detail.assetInfo) ? state.detail.assetInfo : []).map((c, i) => ({

@@ -1,22 +1,13 @@
 // The home tab's first look: the screen as the app draws it (shell, header, banner, notice line, the
 // first screen of cards and the tab bar), built by the page's first script from the same two replies
-// while the app's code is still on its way. It is the same markup, with the scope attributes of the
-// app's components, so the app's own stylesheet draws it. It is a picture, not a screen: nothing
-// in it can be focused, read out or found by its text (texts are drawn from data-look-text), and
-// the app removes it as it draws the real one.
+// while the app's code is still on its way (src/common/look.ts says how a look is made). It is a
+// picture, not a screen: nothing in it can be focused, read out or found by its text, and the app
+// removes it as it draws the real one.
 import { cardLook, type CollectionSummary } from '@/components/collection-card/card'
 import { HOME_TAB, tabBar } from '@/common/tabs'
+import { lookElements, lookPicture, lookText, type LookScopes } from '@/common/look'
+import { LOOK_PICTURE } from '@/kit/early'
 import { atListWidth } from '@/util/pure'
-
-/** The scope attribute suffixes of the components the look is made of (as the build gives them). */
-export interface LookScopes {
-  stack: string
-  home: string
-  chunk: string
-  card: string
-  image: string
-  tabbar: string
-}
 
 export interface LookData {
   /** the start-up settings (index_banner, index_notice) */
@@ -32,50 +23,18 @@ export interface LookData {
 /** cards of the first screen: two rows of two */
 export const LOOK_CARDS = 4
 
-type Attrs = Record<string, string | undefined>
-type Child = Element | string | false | undefined
-
 export function buildFirstLook(doc: Document, scopes: LookScopes, data: LookData): HTMLElement {
-  // an element of component `scope` (a child component's root carries its parent's scope too)
-  const el = (scope: string[], tag: string, attrs: Attrs, ...children: Child[]) => {
-    const e = doc.createElement(tag)
-    for (const s of scope) e.setAttribute(`data-v-${s}`, '')
-    for (const [k, v] of Object.entries(attrs)) {
-      if (v === undefined) continue
-      if (k === 'style') e.style.cssText = v
-      else e.setAttribute(k, v)
-    }
-    for (const c of children) if (c) e.append(c)
-    return e
-  }
-  const text = (t: string): Attrs => ({ 'data-look-text': t })
+  const el = lookElements(doc)
+  const text = lookText
   const { stack, home, chunk, card, image, tabbar } = scopes
   const H = [home]
   const C = [card]
   const staticPic = (p: string) => data.origin.replace(/\/+$/, '') + p
   const look = cardLook({ getStaticPath: staticPic, getLocalPath: (p) => data.base + p.replace(/^\/+/, '') })
 
-  const picture = (owner: string[], cls: string, src: string, size: { w: number; h: number; fit: string }, placeholder: string) => {
-    const holder = el([image], 'div', { class: 'app-image__holder' }, placeholder && el([image], 'img', { class: 'app-image__holder-img', src: placeholder, alt: '' }))
-    const box = el([image, ...owner], 'div', { class: `app-image ${cls}`, 'data-status': src ? 'loading' : 'failed' })
-    if (src) {
-      const img = el([image], 'img', {
-        class: 'app-image__img',
-        src,
-        alt: '',
-        loading: 'lazy',
-        decoding: 'async',
-        width: String(size.w),
-        height: String(size.h),
-        style: `object-fit: ${size.fit}`,
-      })
-      img.addEventListener('load', () => (box.dataset.status = 'loaded', holder.remove()), { once: true })
-      img.addEventListener('error', () => (box.dataset.status = 'failed', img.remove()), { once: true })
-      box.append(img)
-    }
-    box.append(holder)
-    return box
-  }
+  // a main picture (a cover) is one the app's start waits for, so that it is painted before the app is built
+  const picture = (owner: string[], cls: string, src: string, size: { w: number; h: number; fit: string }, placeholder: string, main = false) =>
+    lookPicture(el, image, owner, { cls, src, size, placeholder, main })
 
   const cardOf = (item: CollectionSummary) => {
     const badge = look.badge(item)
@@ -84,7 +43,7 @@ export function buildFirstLook(doc: Document, scopes: LookScopes, data: LookData
     const price = look.price(item)
     return el([card, home], 'div', { class: 'card' },
       el(C, 'div', { class: 'card__cover' },
-        picture(C, 'card__img', atListWidth(item.cover_img, 360), { w: 335, h: 330, fit: 'cover' }, look.cover),
+        picture(C, 'card__img', atListWidth(item.cover_img, 360), { w: 335, h: 330, fit: 'cover' }, look.cover, true),
         badge && el(C, 'img', { class: 'card__badge', src: badge, width: '188', height: '56', alt: '' }),
         chip && el(C, 'span', { class: 'card__chip', ...text(chip) }),
       ),
@@ -116,7 +75,7 @@ export function buildFirstLook(doc: Document, scopes: LookScopes, data: LookData
     el(H, 'div', { class: 'van-swipe home__banner' },
       el([], 'div', { class: 'van-swipe__track', style: 'width: 100%' },
         el(H, 'div', { class: 'van-swipe-item', style: 'width: 100%' },
-          el(H, 'img', { class: 'home__banner-img', src: String(banners[0].image ?? ''), fetchpriority: 'high', alt: '' }),
+          el(H, 'img', { class: 'home__banner-img', src: String(banners[0].image ?? ''), fetchpriority: 'high', elementtiming: LOOK_PICTURE, alt: '' }),
         ),
       ),
       banners.length > 1 &&
@@ -147,7 +106,7 @@ export function buildFirstLook(doc: Document, scopes: LookScopes, data: LookData
     ),
   )
 
-  const page = el([stack], 'div', { class: 'app-page app-page--tab app-page--transparent app-page-open--fade-in', style: '--page-open-ms: 500ms' },
+  const page = el([stack], 'div', { class: 'app-page app-page--tab app-page--transparent', style: '--page-open-ms: 500ms' },
     el([stack], 'div', { class: 'van-pull-refresh kit-stack__pull' },
       el([], 'div', { class: 'van-pull-refresh__track' }, el([], 'div', { class: 'van-pull-refresh__head' }), screen),
     ),
