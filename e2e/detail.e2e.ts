@@ -11,6 +11,8 @@ const BLIND_BOX = 21
 
 async function openDetail(page: Page, id: number, name: string) {
   await page.goto(`/h5/#/pages/box/detail?id=${id}`)
+  // a fresh start draws the screen's first look over the app until the app has drawn it
+  await expect(page.locator('#first-look')).toHaveCount(0)
   await expect(page.locator('.detail__name')).toContainText(name)
   await expect(page.getByTestId('skeleton')).toBeHidden()
   // the cover's load turns the framed look into the revealed one
@@ -74,6 +76,48 @@ test('a sale not yet started counts down, says "还未发售" on a tap, and open
 
   await page.clock.fastForward('48:00:10')
   await expect(buy).toHaveText('立即购买')
+  expect(errors).toEqual([])
+})
+
+test('before the app has run, the top of the screen is drawn from its two replies; the app takes it over in place', async ({ page }) => {
+  const errors = watchErrors(page)
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/h5\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto(`/h5/#/pages/box/detail?id=${ORDINARY}`, { waitUntil: 'commit' })
+  const look = page.locator('#first-look')
+  await expect(look.locator('.cover__img .app-image__img')).toBeVisible()
+  await expect(look).toHaveAttribute('aria-hidden', 'true')
+  expect(await look.evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+  // drawn with the screen's own stylesheets, linked once for the look and the app alike
+  await expect(look.locator('.detail__bar')).toHaveCSS('position', 'fixed')
+  await expect(page.getByText('星河·初见')).toHaveCount(0)
+  const parts = '.van-nav-bar__title, .cover, .cover__caption, .detail__name, .chips__tag, .chips__stock, .author, .author__text'
+  const boxes = (root: string) =>
+    page.evaluate(
+      ([sel, parts]) => [...document.querySelector(sel)!.querySelectorAll(parts)].map((e) => [e.classList[0], ...['x', 'y', 'width', 'height'].map((k) => Math.round(e.getBoundingClientRect()[k as 'x']))].join(' ')),
+      [root, parts],
+    )
+  const drawn = await boxes('#first-look')
+  expect(drawn).toHaveLength(8)
+  const texts = await look.locator('.detail__name span, .chips__stock, .author__text').evaluateAll((els) => els.map((e) => e.getAttribute('data-look-text')))
+  expect(texts[0]).toBe('星河·初见')
+  await shot(page, 'detail-first-look', { now: true })
+
+  release()
+  await expect(look).toHaveCount(0)
+  const app = page.locator('.app-page[data-route="pages/box/detail"]')
+  await expect(app.locator('.detail__name')).toContainText('星河·初见')
+  expect(await boxes('#app')).toEqual(drawn)
+  expect(await app.locator('.detail__name span, .chips__stock, .author__text').allTextContents()).toEqual(texts)
+  // the page the app starts on is there as it comes up: no opening animation
+  await expect(app).not.toHaveClass(/app-page-open/)
+  const sheets = await page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href')))
+  expect(sheets.length).toBeGreaterThan(2)
+  expect(new Set(sheets).size).toBe(sheets.length)
   expect(errors).toEqual([])
 })
 

@@ -32,12 +32,16 @@ test('a first start shows the guide; "跳过" lands on the home tab and the next
 
   await guide.getByRole('button', { name: '跳过' }).click()
   await expect(shown(page, 'pages/index/index')).toBeVisible()
+  // a page opened after the start plays its opening
+  await expect(page.locator('.app-page[data-route="pages/index/index"]')).toHaveClass(/app-page-open--fade-in/)
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
 
   // the second start: the splash counts 3, 2, 1 and opens the home tab after three seconds
   await page.goto('/h5/')
   const splash = shown(page, 'pages/home')
   await expect(splash).toBeVisible()
+  // the page the app starts on is there as it comes up: its opening (a slide in) is not played
+  await expect(page.locator('.app-page[data-route="pages/home"]')).not.toHaveClass(/app-page-open/)
   const skip = splash.getByRole('button', { name: /跳过/ })
   await expect(skip).toHaveText('跳过 3')
   await expect(splash.getByText('系统加载中...')).toBeVisible()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestApp } from '@/testing'
-import { drawHomeLook, openingRequests } from './early'
-import { EARLY_TTL_MS, firstLookGivesWay, startEarly, takeEarly, type EarlyReply, type EarlyRequest } from '@/kit/early'
+import { drawDetailLook, drawHomeLook, openingRequests } from './early'
+import { EARLY_TTL_MS, LOOK_PICTURES_MS, LOOK_WAIT_MS, firstLookGivesWay, lookComing, startEarly, takeEarly, whenLookShown, type EarlyReply, type EarlyRequest } from '@/kit/early'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -112,5 +112,111 @@ describe('the home tab\'s first look', () => {
     await draw([init, list([item(1)])])
     firstLookGivesWay('pages/my/my', false)
     expect(look()).toBeNull()
+  })
+})
+
+describe('a collection detail\'s first look', () => {
+  const scopes = { stack: 's', home: 'h', chunk: 'c', card: 'k', image: 'i', tabbar: 't', detail: 'd', cover: 'v' }
+  const ok = (data: unknown): EarlyReply => ({ status: 200, body: JSON.stringify({ code: 1, msg: '', data }) })
+  const init = ok({ app_tips: { author_text: '创作者' } })
+  const detail = (d: object) => ok({ id: 1, name: '星河', cover_img: '/media/covers/1.png', author_name: '工作室', total_number: 1000, surplus_number: 920, max_tag: '限量', ...d })
+  const look = () => document.getElementById('first-look')
+  /** The page's head naming two stylesheets for the detail; `settle` answers the links linked since (the first with `event`). */
+  let linked: HTMLLinkElement[] = []
+  const head = () => {
+    document.head.innerHTML = '<meta name="orvane-look-css" data-route="pages/box/detail" content="/h5/assets/a.css /h5/assets/b.css">'
+    linked = []
+    vi.spyOn(document.head, 'append').mockImplementation((...nodes) => void linked.push(...(nodes as HTMLLinkElement[])))
+  }
+  const settle = (event: 'load' | 'error') => {
+    for (const [i, l] of linked.entries()) l.dispatchEvent(new Event(i ? 'load' : event))
+    return linked.map((l) => [l.rel, l.getAttribute('href')].join(' '))
+  }
+
+  beforeEach(() => {
+    vi.useRealTimers()
+    delete (globalThis as Record<string, unknown>).__orvaneDrawn
+    document.body.innerHTML = '<div id="app"></div>'
+    head()
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  test('is drawn once the replies and the screen\'s stylesheets are in: texts as data only, the cover its main picture', async () => {
+    const name = '<img src=x onerror="alert(1)">'
+    const drawing = drawDetailLook([init, detail({ name })].map((r) => Promise.resolve(r)), scopes)
+    await Promise.resolve()
+    expect(look()).toBeNull()
+    expect(settle('load')).toEqual(['stylesheet /h5/assets/a.css', 'stylesheet /h5/assets/b.css'])
+    await expect(drawing).resolves.toBe(true)
+    const el = look()!
+    expect(el.textContent).toBe('')
+    expect(el.querySelectorAll('img[onerror]')).toHaveLength(0)
+    expect(el.querySelector('.detail__name span')!.getAttribute('data-look-text')).toBe(name)
+    expect(el.querySelector('.van-nav-bar__title')!.getAttribute('data-look-text')).toBe(name)
+    expect([...el.querySelectorAll('.chips span')].map((s) => s.getAttribute('data-look-text'))).toEqual(['限量', '920/1000份'])
+    expect(el.querySelector('.author__text')!.getAttribute('data-look-text')).toBe('创作者 · 工作室')
+    const cover = el.querySelector('.cover__img .app-image__img')!
+    expect([cover.getAttribute('src'), cover.getAttribute('elementtiming'), cover.getAttribute('loading')]).toEqual(['/media/covers/1.png', 'first-look', 'eager'])
+    expect(el.querySelector('.cover')!.hasAttribute('data-v-v') && el.querySelector('.author')!.hasAttribute('data-v-d')).toBe(true)
+  })
+
+  test('has no chips without a total, and is not drawn when a stylesheet failed', async () => {
+    const drawing = drawDetailLook([init, detail({ total_number: 0 })].map((r) => Promise.resolve(r)), scopes)
+    settle('load')
+    await expect(drawing).resolves.toBe(true)
+    expect(look()!.querySelector('.chips')).toBeNull()
+
+    look()!.remove()
+    head()
+    const failing = drawDetailLook([init, detail({})].map((r) => Promise.resolve(r)), scopes)
+    settle('error')
+    await expect(failing).resolves.toBe(false)
+    expect(look()).toBeNull()
+  })
+})
+
+describe('the app\'s start beside a first look', () => {
+  const slot = globalThis as Record<string, unknown>
+  afterEach(() => {
+    delete slot.__orvaneLook
+    delete slot.__orvaneLookPictures
+  })
+  const settled = (p: Promise<void>) => {
+    let done = false
+    void p.then(() => (done = true))
+    return () => done
+  }
+
+  test('waits for the look\'s main pictures to be on screen, but no longer than a short while', async () => {
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => setTimeout(() => f(0), 16))
+    lookComing(Promise.resolve(true))
+    let shown: () => void = () => {}
+    slot.__orvaneLookPictures = new Promise<void>((r) => (shown = r))
+    const started = settled(whenLookShown())
+    await vi.advanceTimersByTimeAsync(100)
+    expect(started()).toBe(false)
+    shown()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(started()).toBe(true)
+
+    // pictures that never come: the app starts after LOOK_PICTURES_MS and its frame
+    slot.__orvaneLookPictures = new Promise<void>(() => {})
+    const late = settled(whenLookShown())
+    await vi.advanceTimersByTimeAsync(LOOK_PICTURES_MS - 10)
+    expect(late()).toBe(false)
+    await vi.advanceTimersByTimeAsync(40)
+    expect(late()).toBe(true)
+  })
+
+  test('starts at once when no look is coming, and after LOOK_WAIT_MS when its replies are late', async () => {
+    const none = settled(whenLookShown())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(none()).toBe(true)
+    lookComing(new Promise<boolean>(() => {}))
+    const late = settled(whenLookShown())
+    await vi.advanceTimersByTimeAsync(LOOK_WAIT_MS - 10)
+    expect(late()).toBe(false)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(late()).toBe(true)
   })
 })
