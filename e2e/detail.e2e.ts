@@ -2,7 +2,7 @@
 // sale count-down and its refusal, the share sheet, and rich text kept harmless.
 import { expect, test, type Page } from '@playwright/test'
 import { startSignedIn } from './session'
-import { shot, watchErrors } from './support'
+import { holdAppCode, shot, watchErrors } from './support'
 
 // ids of the seeded catalogue
 const ORDINARY = 1
@@ -81,12 +81,7 @@ test('a sale not yet started counts down, says "还未发售" on a tap, and open
 
 test('before the app has run, the top of the screen is drawn from its two replies; the app takes it over in place', async ({ page }) => {
   const errors = watchErrors(page)
-  let release: () => void = () => {}
-  const held = new Promise<void>((r) => (release = r))
-  await page.route(/\/h5\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdAppCode(page)
   await page.goto(`/h5/#/pages/box/detail?id=${ORDINARY}`, { waitUntil: 'commit' })
   const look = page.locator('#first-look')
   await expect(look.locator('.cover__img .app-image__img')).toBeVisible()

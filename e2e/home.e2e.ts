@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { watchErrors, shown, shot, pictures } from './support'
+import { holdAppCode, watchErrors, shown, shot, pictures } from './support'
 
 // The home tab in a phone-sized Chromium against the sandbox server's seeded catalogue.
 
@@ -39,12 +39,7 @@ test('the listing shows banners, notices and collection cards, pages on at the b
 
 test('before the app has run, the first screen is drawn from its two replies; the app takes it over in place', async ({ page }) => {
   const errors = watchErrors(page)
-  let release: () => void = () => {}
-  const held = new Promise<void>((r) => (release = r))
-  await page.route(/\/h5\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
+  const release = await holdAppCode(page)
   await page.goto('/h5/#/pages/index/index', { waitUntil: 'commit' })
   const look = page.locator('#first-look')
   await expect(look.locator('.home__list .card')).toHaveCount(4)

@@ -128,3 +128,14 @@ export async function typePin(page: Page, digits: string) {
   const keys = page.locator('.pay-keyboard .van-number-keyboard')
   for (const d of digits) await keys.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).first().tap()
 }
+
+/** Holds the app's code (its entry script) back until the returned release is called. */
+export async function holdAppCode(page: Page): Promise<() => void> {
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/h5\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
