@@ -128,8 +128,10 @@ describe('a collection detail\'s first look', () => {
     linked = []
     vi.spyOn(document.head, 'append').mockImplementation((...nodes) => void linked.push(...(nodes as HTMLLinkElement[])))
   }
-  const settle = (event: 'load' | 'error') => {
-    for (const [i, l] of linked.entries()) l.dispatchEvent(new Event(i ? 'load' : event))
+  const settle = async (event: 'load' | 'error') => {
+    const sheets = () => linked.filter((l) => l.rel === 'stylesheet')
+    await vi.waitFor(() => expect(sheets()).toHaveLength(2))
+    for (const [i, l] of sheets().entries()) l.dispatchEvent(new Event(i ? 'load' : event))
     return linked.map((l) => [l.rel, l.getAttribute('href')].join(' '))
   }
 
@@ -144,9 +146,11 @@ describe('a collection detail\'s first look', () => {
   test('is drawn once the replies and the screen\'s stylesheets are in: texts as data only, the cover its main picture', async () => {
     const name = '<img src=x onerror="alert(1)">'
     const drawing = drawDetailLook([init, detail({ name })].map((r) => Promise.resolve(r)), scopes)
+    // asked for at once, linked (after the app's own stylesheet) once the replies are in
+    expect(linked.map((l) => [l.rel, l.as, l.getAttribute('href')].join(' '))).toEqual(['preload style /h5/assets/a.css', 'preload style /h5/assets/b.css'])
     await Promise.resolve()
     expect(look()).toBeNull()
-    expect(settle('load')).toEqual(['stylesheet /h5/assets/a.css', 'stylesheet /h5/assets/b.css'])
+    expect((await settle('load')).slice(2)).toEqual(['stylesheet /h5/assets/a.css', 'stylesheet /h5/assets/b.css'])
     await expect(drawing).resolves.toBe(true)
     const el = look()!
     expect(el.textContent).toBe('')
@@ -162,14 +166,14 @@ describe('a collection detail\'s first look', () => {
 
   test('has no chips without a total, and is not drawn when a stylesheet failed', async () => {
     const drawing = drawDetailLook([init, detail({ total_number: 0 })].map((r) => Promise.resolve(r)), scopes)
-    settle('load')
+    await settle('load')
     await expect(drawing).resolves.toBe(true)
     expect(look()!.querySelector('.chips')).toBeNull()
 
     look()!.remove()
     head()
     const failing = drawDetailLook([init, detail({})].map((r) => Promise.resolve(r)), scopes)
-    settle('error')
+    await settle('error')
     await expect(failing).resolves.toBe(false)
     expect(look()).toBeNull()
   })

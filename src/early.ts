@@ -5,12 +5,12 @@
 import { createConfig } from '@/common/config'
 import { requestBody, requestHeaders } from '@/common/request'
 import { HOME_TAB } from '@/common/tabs'
-import { linkLookStyles, lookComing, showFirstLook, startEarly, type EarlyContext, type EarlyReply, type EarlyRequest } from '@/kit/early'
+import { lookComing, lookStyles, showFirstLook, startEarly, type EarlyContext, type EarlyReply, type EarlyRequest } from '@/kit/early'
 import type { LookScopes } from '@/common/look'
 import { parseLocation } from '@/kit/query'
-import { buildDetailLook } from '@/pages/box/first-look'
-import { DETAIL_ROUTE } from '@/pages/box/detail-parts'
-import { buildFirstLook } from '@/pages/index/first-look'
+import { buildDetailLook } from '@/pages/box/detail/first-look'
+import { DETAIL_ROUTE } from '@/pages/box/detail/parts'
+import { buildFirstLook } from '@/pages/index/index/first-look'
 import { storageKeys } from '@/state/keys'
 
 /** The home tab's first page of collections, as its list asks for it. */
@@ -33,21 +33,21 @@ function record(reply: EarlyReply): Record<string, unknown> | undefined {
 }
 
 /**
- * The first look of `route` built from the two records, once both are in and `styled` (its
+ * The first look of `route` built from the two records, once both are in and `styled` (linking its
  * stylesheets) says yes, if the app has not drawn yet.
  */
 function drawLook(
   replies: Promise<EarlyReply>[],
   route: string,
   build: (init: Record<string, unknown>, second: Record<string, unknown>) => HTMLElement | undefined,
-  styled: Promise<boolean> = Promise.resolve(true),
+  styled: () => Promise<boolean> = () => Promise.resolve(true),
 ): Promise<boolean> {
-  return Promise.all([Promise.all(replies), styled])
-    .then(([[initReply, secondReply], ok]) => {
-      if (!ok) return false
+  return Promise.all(replies)
+    .then(async ([initReply, secondReply]) => {
       const init = record(initReply)
       const second = record(secondReply)
-      const look = init && second && build(init, second)
+      if (!init || !second || !(await styled())) return false
+      const look = build(init, second)
       return !!look && showFirstLook(look, route)
     })
     .catch(() => false) // the app asks again and draws what it gets
@@ -61,8 +61,8 @@ export const drawHomeLook = (replies: Promise<EarlyReply>[], scopes: LookScopes)
 
 /** A collection detail's first look, once the screen's stylesheets are in too. */
 export function drawDetailLook(replies: Promise<EarlyReply>[], scopes: LookScopes): Promise<boolean> {
-  const styled = linkLookStyles(DETAIL_ROUTE)
-  return drawLook(replies, DETAIL_ROUTE, (init, detail) => buildDetailLook(document, scopes, { init, detail, ...where }), styled)
+  const styles = lookStyles(DETAIL_ROUTE)
+  return drawLook(replies, DETAIL_ROUTE, (init, detail) => buildDetailLook(document, scopes, { init, detail, ...where }), styles.link)
 }
 
 const replies = startEarly(openingRequests)

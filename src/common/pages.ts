@@ -9,13 +9,15 @@ import { routeMeta } from './routes'
 
 type Loader<T> = () => Promise<{ default: T }>
 
+// A route's files are <area>/<screen>.ts and .vue; a screen's own parts, in the folder named after
+// it, go into its chunk instead of a chunk of their own.
 const models = import.meta.glob<{ default: PageModel<object> }>([
-  '../pages/**/*.ts',
-  '../pagesA/**/*.ts',
+  '../pages/*/*.ts',
+  '../pagesA/*/*.ts',
   '!../**/*.test.ts',
   '!../**/*.d.ts',
 ])
-const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../pagesA/**/*.vue'])
+const views = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '../pagesA/*/*.vue'])
 
 // The home tab is the first screen of nearly every visit: it comes with the entry, so that its list
 // is asked for as soon as the app runs, not after a chain of chunk requests.

@@ -71,7 +71,7 @@ export function takeEarly(r: EarlyRequest): Promise<EarlyReply> | undefined {
 }
 
 // The first look: a picture of a screen, drawn by the page's first script from its early replies
-// while the app's code is on its way (see src/pages/index/first-look.ts). It lies over the app,
+// while the app's code is on its way (see src/pages/index/index/first-look.ts). It lies over the app,
 // out of reach of pointer, keyboard and screen reader, until the app has drawn the same screen.
 const LOOK_ID = 'first-look'
 const DRAWN = '__orvaneDrawn'
@@ -81,25 +81,27 @@ const lookSlot = globalThis as unknown as { [DRAWN]?: boolean; [COMING]?: Promis
 export const LOOK_WAIT_MS = 150
 
 /**
- * Links the stylesheets the build names in the page for `route`'s look (those the app's loader
- * would link as it opens the screen); resolves true once all are in, false when one failed.
+ * The stylesheets the build names in the page for `route`'s look (those the app's loader links as
+ * it opens the screen), asked for at once; `link` then links them, once the page's head is read,
+ * after the app's own stylesheet as the loader would, and resolves true once all are in (false
+ * when one failed). One the loader has linked already is left as it is.
  */
-export function linkLookStyles(route: string, doc: Document = document): Promise<boolean> {
+export function lookStyles(route: string, doc: Document = document): { link: () => Promise<boolean> } {
   const meta = [...doc.querySelectorAll<HTMLMetaElement>('meta[name="orvane-look-css"]')].find((m) => m.dataset.route === route)
   const files = meta?.content.split(' ').filter(Boolean) ?? []
-  return Promise.all(
-    files.map(
-      (href) =>
-        new Promise<boolean>((resolve) => {
-          const link = doc.createElement('link')
-          link.rel = 'stylesheet'
-          link.href = href
-          link.onload = () => resolve(true)
-          link.onerror = () => resolve(false)
-          doc.head.append(link)
-        }),
-    ),
-  ).then((ok) => ok.every(Boolean))
+  for (const href of files) doc.head.append(Object.assign(doc.createElement('link'), { rel: 'preload', as: 'style', href }))
+  const linked = (href: string) => [...doc.querySelectorAll('link[rel="stylesheet"]')].some((l) => l.getAttribute('href') === href)
+  const link = () =>
+    Promise.all(
+      files.filter((href) => !linked(href)).map(
+        (href) =>
+          new Promise<boolean>((resolve) => {
+            const sheet = Object.assign(doc.createElement('link'), { rel: 'stylesheet', href, onload: () => resolve(true), onerror: () => resolve(false) })
+            doc.head.append(sheet)
+          }),
+      ),
+    ).then((ok) => ok.every(Boolean))
+  return { link }
 }
 
 /** The page's first script is drawing a look once its replies are in (resolves: it was shown). */

@@ -5,7 +5,7 @@ import { definePage } from '@/common/page'
 import { createShareOpening, type MySharePainter } from '@/components/my-share'
 import type { RouteOptions } from '@/kit'
 import type { CollectionDetail } from '@contract/records'
-import { DETAIL_ROUTE, detailChips, detailTitle } from './detail-parts'
+import { DETAIL_ROUTE, detailChips, detailTitle } from './detail/parts'
 
 /** Collection kinds. */
 export const KIND = { box: 1, merge: 2, exchange: 3 } as const

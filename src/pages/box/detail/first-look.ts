@@ -6,7 +6,7 @@
 import { lookElements, lookPicture, lookText, type LookScopes } from '@/common/look'
 import { APP_NAME } from '@/kit/early'
 import type { CollectionDetail } from '@contract/records'
-import { DETAIL_ROUTE, detailChips, detailTitle } from './detail-parts'
+import { DETAIL_ROUTE, detailChips, detailTitle } from './parts'
 
 export interface DetailLookData {
   /** the start-up settings (app_tips) */
