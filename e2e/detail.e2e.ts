@@ -82,6 +82,11 @@ test('a sale not yet started counts down, says "还未发售" on a tap, and open
 test('before the app has run, the top of the screen is drawn from its two replies; the app takes it over in place', async ({ page }) => {
   const errors = watchErrors(page)
   const release = await holdAppCode(page)
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifts: number }
+    w.shifts = 0
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => (w.shifts += (e as PerformanceEntry & { value: number }).value))).observe({ type: 'layout-shift', buffered: true })
+  })
   await page.goto(`/h5/#/pages/box/detail?id=${ORDINARY}`, { waitUntil: 'commit' })
   const look = page.locator('#first-look')
   await expect(look.locator('.cover__img .app-image__img')).toBeVisible()
@@ -110,6 +115,10 @@ test('before the app has run, the top of the screen is drawn from its two replie
   expect(await app.locator('.detail__name span, .chips__stock, .author__text').allTextContents()).toEqual(texts)
   // the page the app starts on is there as it comes up: no opening animation
   await expect(app).not.toHaveClass(/app-page-open/)
+  // the notes come with the rest: nothing moves as the screen fills in
+  await expect(app.locator('.rich-text').first()).toContainText('以银河为笔')
+  await expect(app.locator('.cover--revealed')).toBeVisible()
+  expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0)
   const sheets = await page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href')))
   expect(sheets.length).toBeGreaterThan(2)
   expect(new Set(sheets).size).toBe(sheets.length)

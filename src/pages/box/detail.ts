@@ -3,7 +3,7 @@
 import { computed, nextTick, reactive } from 'vue'
 import { definePage } from '@/common/page'
 import { createShareOpening, type MySharePainter } from '@/components/my-share'
-import type { RouteOptions } from '@/kit'
+import { loadSanitizer, type RouteOptions } from '@/kit'
 import type { CollectionDetail } from '@contract/records'
 import { DETAIL_ROUTE, detailChips, detailTitle } from './detail/parts'
 
@@ -66,7 +66,8 @@ export default definePage(({ page, app }) => {
   async function fetchDetail(id: string) {
     let res
     try {
-      res = await app.api.collection.getDetail<CollectionDetail>({ id })
+      // the notes are shown with the rest, not a moment later (which would push what is below them)
+      ;[res] = await Promise.all([app.api.collection.getDetail<CollectionDetail>({ id }), loadSanitizer().catch(() => undefined)])
     } catch {
       return // the client has told the user; the preview stays under the skeleton
     }
