@@ -85,7 +85,7 @@ test('sign in by SMS, open a collection and reach the cashier with the keyboard 
   await page.keyboard.press('Enter')
   await expect(page).toHaveURL(/#\/pages\/box\/detail\?id=1$/)
   await expect(page).toHaveTitle('详情 - Orvane')
-  await expect(page.locator('.detail__name')).toContainText('星河·初见')
+  await expect(page.locator('#app .detail__name')).toContainText('星河·初见')
 
   await tabTo(page, page.getByTestId('buy'))
   await page.keyboard.press('Enter')

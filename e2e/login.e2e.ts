@@ -19,7 +19,7 @@ async function solveCaptcha(page: Page, shotName?: string) {
 test('signing in by SMS code from the prompt of a collection returns to that collection', async ({ page }) => {
   const errors = watchErrors(page)
   await page.goto('/h5/#/pages/box/detail?id=1')
-  await expect(page.locator('.detail__name')).toContainText('星河·初见')
+  await expect(page.locator('#app .detail__name')).toContainText('星河·初见')
   await page.getByTestId('buy').click()
   await expect(page.getByText('此时此刻需要您登录喔~')).toBeVisible()
   await page.getByRole('button', { name: '去登录' }).click()
@@ -48,7 +48,7 @@ test('signing in by SMS code from the prompt of a collection returns to that col
 
   await expect(page.getByText('注册成功', { exact: true })).toBeVisible() // the toast, not the screen's hint that contains it
   await expect(page).toHaveURL(/#\/pages\/box\/detail\?id=1$/)
-  await expect(page.locator('.detail__name')).toContainText('星河·初见')
+  await expect(page.locator('#app .detail__name')).toContainText('星河·初见')
   // signed in now: the next check is the real name of the new account
   await page.getByTestId('buy').click()
   await expect(page.getByText('请实名认证')).toBeVisible()

@@ -88,12 +88,12 @@ test.describe('on a wide screen', () => {
   test('the app stands in a phone-wide frame that holds its fixed parts', async ({ page }) => {
     const errors = watchErrors(page)
     await page.goto('/h5/#/pages/index/index')
-    const frame = await page.locator('.app-frame').boundingBox()
+    const frame = await page.locator('#app .app-frame').boundingBox()
     expect(frame).toMatchObject({ x: (1280 - 450) / 2, width: 450, height: 800 })
     const bar = await page.getByRole('tablist').boundingBox()
     expect(bar).toMatchObject({ x: frame!.x, width: 450, y: 750, height: 50 })
     // 750 rpx is the frame's width
-    expect(await page.locator('.app-frame').evaluate((el) => {
+    expect(await page.locator('#app .app-frame').evaluate((el) => {
       const probe = document.createElement('div')
       probe.style.cssText = 'width: calc(750 * var(--rpx))'
       el.appendChild(probe)

@@ -20,7 +20,7 @@ async function setPayPassword(request: APIRequestContext, token: string, mobile:
 /** From the collection detail to the cashier of a new order. */
 async function buy(page: Page, shots: boolean) {
   await page.goto(`/h5/#/pages/box/detail?id=${COLLECTION}`)
-  await expect(page.locator('.detail__name')).toContainText('星河·初见')
+  await expect(page.locator('#app .detail__name')).toContainText('星河·初见')
   await page.getByTestId('buy').click()
 
   await expect(page).toHaveURL(/#\/pages\/order\/index\?id=1&order_type=3$/)
