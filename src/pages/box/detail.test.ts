@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
@@ -46,6 +46,9 @@ const record = {
   content: '<p>星空</p>',
   assetInfo: [],
 }
+
+// the screen shows a record once the sanitiser of its notes is in as well: load it once for all
+beforeAll(() => loadSanitizer())
 
 async function openDetail(data: Record<string, unknown>, opts: TestAppOptions = {}) {
   const t = createTestApp(opts)
