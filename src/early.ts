@@ -10,7 +10,7 @@ import type { LookScopes } from '@/common/look'
 import { parseLocation } from '@/kit/query'
 import { buildDetailLook } from '@/pages/box/detail/first-look'
 import { DETAIL_ROUTE } from '@/pages/box/detail/parts'
-import { buildFirstLook } from '@/pages/index/index/first-look'
+import { buildHomeLook } from '@/pages/index/index/first-look'
 import { storageKeys } from '@/state/keys'
 
 /** The home tab's first page of collections, as its list asks for it. */
@@ -57,12 +57,11 @@ const where = { origin: location.origin, base: import.meta.env.BASE_URL }
 
 /** The home tab's first look (none for an empty first page). */
 export const drawHomeLook = (replies: Promise<EarlyReply>[], scopes: LookScopes) =>
-  drawLook(replies, HOME_TAB, (init, page) => (Array.isArray(page.data) && page.data.length ? buildFirstLook(document, scopes, { init, list: page.data, ...where }) : undefined))
+  drawLook(replies, HOME_TAB, (init, page) => (Array.isArray(page.data) && page.data.length ? buildHomeLook(document, scopes, { init, list: page.data, ...where }) : undefined))
 
 /** A collection detail's first look, once the screen's stylesheets are in too. */
 export function drawDetailLook(replies: Promise<EarlyReply>[], scopes: LookScopes): Promise<boolean> {
-  const styles = lookStyles(DETAIL_ROUTE)
-  return drawLook(replies, DETAIL_ROUTE, (init, detail) => buildDetailLook(document, scopes, { init, detail, ...where }), styles.link)
+  return drawLook(replies, DETAIL_ROUTE, (init, detail) => buildDetailLook(document, scopes, { init, detail, ...where }), lookStyles(DETAIL_ROUTE))
 }
 
 const replies = startEarly(openingRequests)

@@ -168,7 +168,7 @@ export function createBrowserKit(): Kit {
     stack.fromHistory(route || 'pages/home', options, index).catch((e: unknown) => log('error', 'kit.history', e))
   })
 
-  const a11y = installA11y(document)
+  const a11y = installA11y(document, APP_NAME)
 
   const kit: Kit = {
     timers,

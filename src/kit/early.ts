@@ -82,16 +82,16 @@ export const LOOK_WAIT_MS = 150
 
 /**
  * The stylesheets the build names in the page for `route`'s look (those the app's loader links as
- * it opens the screen), asked for at once; `link` then links them, once the page's head is read,
+ * it opens the screen), asked for at once; the function returned links them, once the page's head is read,
  * after the app's own stylesheet as the loader would, and resolves true once all are in (false
  * when one failed). One the loader has linked already is left as it is.
  */
-export function lookStyles(route: string, doc: Document = document): { link: () => Promise<boolean> } {
+export function lookStyles(route: string, doc: Document = document): () => Promise<boolean> {
   const meta = [...doc.querySelectorAll<HTMLMetaElement>('meta[name="orvane-look-css"]')].find((m) => m.dataset.route === route)
   const files = meta?.content.split(' ').filter(Boolean) ?? []
   for (const href of files) doc.head.append(Object.assign(doc.createElement('link'), { rel: 'preload', as: 'style', href }))
   const linked = (href: string) => [...doc.querySelectorAll('link[rel="stylesheet"]')].some((l) => l.getAttribute('href') === href)
-  const link = () =>
+  return () =>
     Promise.all(
       files.filter((href) => !linked(href)).map(
         (href) =>
@@ -101,7 +101,6 @@ export function lookStyles(route: string, doc: Document = document): { link: () 
           }),
       ),
     ).then((ok) => ok.every(Boolean))
-  return { link }
 }
 
 /** The page's first script is drawing a look once its replies are in (resolves: it was shown). */

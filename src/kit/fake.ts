@@ -1,5 +1,6 @@
 // The fake kit: the same interface as the browser kit, with everything recorded for tests.
 import { createBus } from './bus'
+import { APP_NAME } from './early'
 import { globalTimers, type Kit } from './kit'
 import { createOverlays } from './overlays'
 import { PageStack } from './stack'
@@ -171,7 +172,7 @@ export function createFakeKit(opts: FakeKitOptions = {}): FakeKit {
         windowWidth: 390,
         windowHeight: 844,
         statusBarHeight: 0,
-        appName: 'Orvane',
+        appName: APP_NAME,
         deviceId: 'fake-device',
         deviceModel: 'fake',
         deviceBrand: 'fake',

@@ -23,7 +23,7 @@ export interface LookData {
 /** cards of the first screen: two rows of two */
 export const LOOK_CARDS = 4
 
-export function buildFirstLook(doc: Document, scopes: LookScopes, data: LookData): HTMLElement {
+export function buildHomeLook(doc: Document, scopes: LookScopes, data: LookData): HTMLElement {
   const el = lookElements(doc)
   const text = lookText
   const { stack, home, chunk, card, image, tabbar } = scopes
