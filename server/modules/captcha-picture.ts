@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
-import { existsSync, readdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync } from 'node:fs'
 import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas'
+import { FONTS, registerFonts } from '../lib/fonts.ts'
 
 // The captcha picture: a JPEG drawn here, so its bytes hold pixels only (no text, no positions).
 // The words are placed, turned, sized and coloured at random over a noisy background, and lines
@@ -15,41 +15,24 @@ export interface PlacedWord {
   rotate: number
 }
 
-const FAMILY = 'OrvaneCaptcha'
-const FONT_DIRS = ['/usr/share/fonts/opentype/noto', '/usr/share/fonts/truetype/noto', '/usr/share/fonts']
-const FONT_NAME = /^NotoSans(CJK|SC|CJKsc)[-\w]*(Bold|Black|Medium|Regular)?\.(ttc|otf|ttf)$/i
+const OVERRIDE = 'OrvaneCaptchaOverride'
+let family: string | null = null
 
-/** The CJK font file: ORVANE_CAPTCHA_FONT, else Noto Sans CJK from the system's fonts (Debian: fonts-noto-cjk). */
-export function findCjkFont(env: NodeJS.ProcessEnv = process.env): string | null {
-  if (env.ORVANE_CAPTCHA_FONT) return existsSync(env.ORVANE_CAPTCHA_FONT) ? env.ORVANE_CAPTCHA_FONT : null
-  const found: string[] = []
-  const walk = (dir: string, depth: number) => {
-    if (depth > 3 || !existsSync(dir)) return
-    for (const e of readdirSync(dir, { withFileTypes: true })) {
-      if (e.isDirectory()) walk(join(dir, e.name), depth + 1)
-      else if (FONT_NAME.test(e.name)) found.push(join(dir, e.name))
-    }
+/**
+ * The captcha's font family: ORVANE_CAPTCHA_FONT when it names a font file that loads, else the
+ * fonts that come with the server. A setting that names a missing or broken file is reported
+ * once and the server's own fonts are used: the captcha never stops the server.
+ */
+export function loadCaptchaFont(env: NodeJS.ProcessEnv = process.env, warn: (line: string) => void = console.warn): string {
+  if (family) return family
+  registerFonts()
+  family = FONTS.sansBold
+  const file = env.ORVANE_CAPTCHA_FONT
+  if (file) {
+    if (existsSync(file) && GlobalFonts.registerFromPath(file, OVERRIDE)) family = OVERRIDE
+    else warn(`ORVANE_CAPTCHA_FONT: ${file} is missing or not a font; the captcha uses the server's own font.`)
   }
-  for (const dir of FONT_DIRS) {
-    walk(dir, 0)
-    if (found.length) break
-  }
-  // A bold face reads best under the noise.
-  return found.find((f) => /Bold/i.test(f)) ?? found[0] ?? null
-}
-
-let fontReady = false
-/** Registers the font once; throws an error with the way to install it when there is none. */
-export function loadCaptchaFont(): void {
-  if (fontReady) return
-  const file = findCjkFont()
-  if (!file) {
-    throw new Error(
-      'The captcha needs a CJK font: install Debian\'s fonts-noto-cjk (apt-get install -y fonts-noto-cjk) or set ORVANE_CAPTCHA_FONT to a font file.',
-    )
-  }
-  GlobalFonts.registerFromPath(file, FAMILY)
-  fontReady = true
+  return family
 }
 
 const hsl = (h: number, s: number, l: number, a = 1) => `hsla(${h % 360},${s}%,${l}%,${a})`
@@ -67,7 +50,7 @@ function noise(g: SKRSContext2D, width: number, height: number, hue: number, lin
 
 /** Draws the picture and answers it as a data URL (image/jpeg). */
 export async function drawCaptcha(words: PlacedWord[], width: number, height: number, fontSize: number): Promise<string> {
-  loadCaptchaFont()
+  const face = loadCaptchaFont()
   const canvas = createCanvas(width, height)
   const g = canvas.getContext('2d')
   const hue = randomInt(360)
@@ -89,7 +72,7 @@ export async function drawCaptcha(words: PlacedWord[], width: number, height: nu
     g.save()
     g.translate(w.x, w.y)
     g.rotate((w.rotate * Math.PI) / 180)
-    g.font = `bold ${fontSize - 4 + randomInt(9)}px ${FAMILY}`
+    g.font = `bold ${fontSize - 4 + randomInt(9)}px ${face}`
     g.lineWidth = 2
     g.strokeStyle = 'rgba(0,0,0,0.7)'
     g.strokeText(w.char, 0, 0)

@@ -111,7 +111,7 @@ export const captcha: ServerModule = {
     },
   ],
   routes(app: FastifyInstance, ctx: ServerCtx) {
-    // A missing font is reported when the server starts, not at the first sign-in.
+    // A font setting that does not load is reported when the server starts, not at the first sign-in.
     loadCaptchaFont()
     const picturesPerMinute = perClientMinute(app, ctx.config.captchaPerClientMinute, '刷新过于频繁，请1分钟后再试')
     api(app, ctx, 'captcha/get', { auth: false }, async ({ raw }) => {
