@@ -1,31 +1,17 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { expectRefusal, INVALID, platform, post, type TestPlatform } from '../lib/testing.ts'
+import { beforeEach, describe, expect, test } from 'vitest'
+import { expectRefusal, INVALID, post, type TestPlatform } from '../lib/testing.ts'
 import { createSession } from '../lib/account.ts'
 import { DEMO_MAIN } from '../lib/demo.ts'
-import { PAY, holdingsOf, member, type Member } from './shop-testing.ts'
+import {
+  PAY, addAddress, balance, confirmTrade, freshPlatformEachTest, holdingsOf, member, orderGoods, placeOrder, shopper, storeCount, surplus, type Member, type Shopper,
+} from './shop-testing.ts'
 
 let p: TestPlatform
 let buyer: Member
-beforeAll(async () => {
-  p = await platform({ orderTimeoutMinutes: 15 })
+freshPlatformEachTest((q) => {
+  p = q
   buyer = member(p)
 })
-afterAll(() => p.app.close())
-
-const surplus = (id: number) => (p.db.prepare('SELECT surplus_number AS n FROM collections WHERE id = ?').get(id) as { n: number }).n
-const storeCount = (id: number) => (p.db.prepare('SELECT store_count AS n FROM goods WHERE id = ?').get(id) as { n: number }).n
-/** A confirmation from the provider page, as its script sends it. */
-const confirmTrade = async (provider: string, payload: object) => {
-  const r = await p.app.inject({ method: 'POST', url: `/pay/${provider}/confirm`, payload })
-  return { status: r.statusCode, body: r.json() as { code: number; msg: string; data?: { status: string } } }
-}
-const balance = (id: number) => (p.db.prepare('SELECT balance_cents AS n FROM users WHERE id = ?').get(id) as { n: number }).n
-
-async function order(m: Member, id: number) {
-  const r = await post(p.app, 'order/addOrder', { id, order_type: 3, coupon_id: 0 }, m.token)
-  expect(r.body).toMatchObject({ code: 1, data: { order_type: 3 } })
-  return r.body.data.order_id as string
-}
 
 describe('pricing and order creation', () => {
   test('order.coupon prices a collection and a workshop item in yuan', async () => {
@@ -47,9 +33,9 @@ describe('pricing and order creation', () => {
     ['blind box content', 30, '该藏品不单独发售'],
     ['unknown', 9999, '藏品不存在或已下架'],
   ])('refuses an order of a collection that is %s', async (_, id, msg) => {
-    const before = id < 100 ? surplus(id) : 0
+    const before = id < 100 ? surplus(p, id) : 0
     expect((await post(p.app, 'order/addOrder', { id, order_type: 3, coupon_id: 0 }, buyer.token)).body).toMatchObject({ code: 0, msg })
-    if (id < 100) expect(surplus(id)).toBe(before)
+    if (id < 100) expect(surplus(p, id)).toBe(before)
   })
 
   test('a user without real-name verification cannot order', async () => {
@@ -63,160 +49,25 @@ describe('pricing and order creation', () => {
     const replies = await Promise.all(buyers.map((m) => post(p.app, 'order/addOrder', { id: 15, order_type: 3, coupon_id: 0 }, m.token)))
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(10)
     expect(replies.filter((r) => r.body.code === 0).every((r) => r.body.msg === '已售罄')).toBe(true)
-    expect(surplus(15)).toBe(0)
+    expect(surplus(p, 15)).toBe(0)
     expect((p.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE collection_id = 15').get() as { n: number }).n).toBe(10)
-  })
-})
-
-describe('paying', () => {
-  test('wallet: a wrong pay password is refused and changes nothing; the right one pays and mints a holding', async () => {
-    const m = member(p, { balance: 5000 })
-    const no = await order(m, 1)
-    const wrong = await post(p.app, 'order/pay', { method: 'app', order_type: 3, order_id: no, pay_type: 'wallet', user_pay_pass: '000000' }, m.token)
-    expectRefusal(wrong, /^支付密码错误/)
-    expect(balance(m.id)).toBe(5000)
-    expect(holdingsOf(p, m.id)).toHaveLength(0)
-
-    const paid = await post(p.app, 'order/pay', { method: 'app', order_type: 3, order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)
-    expect(paid.body).toMatchObject({ code: 1, msg: '支付成功' })
-    expect(balance(m.id)).toBe(5000 - 1990)
-    const [h] = holdingsOf(p, m.id)
-    expect(h).toMatchObject({ collection_id: 1, kind: 0, status: 2 })
-    expect(h.token).toMatch(/^[0-9a-f]{64}$/)
-    expect(h.token_id).toMatch(/^\d+$/)
-
-    const status = await post(p.app, 'order/checkOrderPayStatus', { order_id: no }, m.token)
-    expect(status.body.data).toMatchObject({ pay_status: 1, order_status: 4, pay_status_text: '支付成功', order_status_text: '已完成' })
-    // Paying twice is refused.
-    expectRefusal(await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token), '订单已支付')
-    expect(balance(m.id)).toBe(5000 - 1990)
-  })
-
-  test.each([
-    ['one cent short of the price', 1989, '余额不足', 1989, '19.89'],
-    ['exactly the price', 1990, '支付成功', 0, '0.00'],
-  ])('wallet holding %s', async (_, cents, msg, after, shown) => {
-    const m = member(p, { balance: cents })
-    const no = await order(m, 1)
-    const r = await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)
-    if (after === 0) expect(r.body).toMatchObject({ code: 1, msg })
-    else expectRefusal(r, msg)
-    expect(balance(m.id)).toBe(after)
-    // the user record shows the balance in yuan
-    expect((await post(p.app, 'user/getUserInfo', {}, m.token)).body.data.balance).toBe(shown)
-    expect(holdingsOf(p, m.id)).toHaveLength(after === 0 ? 1 : 0)
-  })
-
-  test('wallet: not enough balance, no pay password, unknown method', async () => {
-    const poor = member(p, { balance: 100 })
-    const no = await order(poor, 1)
-    expect((await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, poor.token)).body).toMatchObject({ code: 0, msg: '余额不足' })
-    const noPass = member(p, { payPassword: false })
-    const no2 = await order(noPass, 1)
-    expect((await post(p.app, 'order/pay', { order_id: no2, pay_type: 'wallet', user_pay_pass: '123456' }, noPass.token)).body).toMatchObject({ code: 0, msg: '请先设置支付密码' })
-    expect((await post(p.app, 'order/pay', { order_id: no2, pay_type: 'paypal' }, noPass.token)).body).toMatchObject({ code: 0, msg: '支付类型错误' })
-  })
-
-  test.each(['alipay', 'wechat'])('%s: the provider page confirms the trade and the status check sees it paid', async (provider) => {
-    const m = member(p)
-    const no = await order(m, 2)
-    const r = await post(p.app, 'order/pay', { method: 'app', order_type: 3, order_id: no, pay_type: provider, user_pay_pass: '' }, m.token)
-    expect(r.body.code).toBe(1)
-    const data = r.body.data
-    expect(data).toMatchObject({ provider: provider === 'alipay' ? 'alipay' : 'wxpay', order_id: no, amount: '29.90' })
-    expect(data.pay_url).toBe(`/pay/${provider}?trade=${data.trade_no}`)
-
-    const page = await p.app.inject({ method: 'GET', url: data.pay_url })
-    expect(page.headers['content-type']).toMatch(/text\/html/)
-    expect(page.body).toContain('确认支付')
-    expect(page.body).toContain('取消')
-    expect(page.body).toContain('29.90')
-
-    const unpaid = await post(p.app, 'order/checkOrderPayStatus', { order_id: no }, m.token)
-    expect(unpaid.body.data).toMatchObject({ pay_status: 0, order_status: 0, pay_status_text: '订单尚未支付' })
-
-    const confirm = await p.app.inject({ method: 'POST', url: `/pay/${provider}/confirm`, payload: { trade: data.trade_no, action: 'pay' } })
-    expect(confirm.json()).toMatchObject({ code: 1, data: { status: 'paid' } })
-    expect((await post(p.app, 'order/checkOrderPayStatus', { order_id: no }, m.token)).body.data.pay_status).toBe(1)
-    expect(holdingsOf(p, m.id).map((h) => h.collection_id)).toEqual([2])
-    // A second confirmation of the same trade pays nothing more.
-    await p.app.inject({ method: 'POST', url: `/pay/${provider}/confirm`, payload: { trade: data.trade_no, action: 'pay' } })
-    expect(holdingsOf(p, m.id)).toHaveLength(1)
-  })
-
-  test('a wallet top-up is paid through a provider, never from the wallet, and adds to the balance', async () => {
-    const m = member(p, { balance: 0 })
-    const no = '20990101000000123456'
-    p.db
-      .prepare(
-        `INSERT INTO orders (order_no, user_id, order_type, goods_name, goods_img, unit_cents, goods_number, total_cents, pay_cents, created_at, expire_at)
-         VALUES (?, ?, 2, '余额充值', '', 5000, 1, 5000, 5000, ?, ?)`,
-      )
-      .run(no, m.id, p.ctx.now(), p.ctx.now() + 900)
-    expect((await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)).body).toMatchObject({ code: 0, msg: '充值订单不能使用余额支付' })
-    const { trade_no } = (await post(p.app, 'order/pay', { order_id: no, pay_type: 'alipay' }, m.token)).body.data
-    await p.app.inject({ method: 'POST', url: '/pay/alipay/confirm', payload: { trade: trade_no, action: 'pay' } })
-    expect(balance(m.id)).toBe(5000)
-  })
-
-  test('a cancelled trade, and a trade replaced by a newer attempt, pay nothing', async () => {
-    const m = member(p)
-    const no = await order(m, 2)
-    const first = (await post(p.app, 'order/pay', { order_id: no, pay_type: 'alipay' }, m.token)).body.data
-    const second = (await post(p.app, 'order/pay', { order_id: no, pay_type: 'wechat' }, m.token)).body.data
-    const stale = await p.app.inject({ method: 'POST', url: '/pay/alipay/confirm', payload: { trade: first.trade_no, action: 'pay' } })
-    expect(stale.json().data.status).toBe('cancelled')
-    expect((await p.app.inject({ method: 'GET', url: first.pay_url })).body).toContain('本次支付已取消')
-    const cancel = await p.app.inject({ method: 'POST', url: '/pay/wechat/confirm', payload: { trade: second.trade_no, action: 'cancel' } })
-    expect(cancel.json().data.status).toBe('cancelled')
-    expect((await post(p.app, 'order/checkOrderPayStatus', { order_id: no }, m.token)).body.data.pay_status).toBe(0)
-  })
-
-  test.each([
-    ['an unknown action on a real trade', 'alipay', (trade: string) => ({ trade, action: 'steal' }), '未知的支付操作'],
-    ['an unknown trade', 'alipay', () => ({ trade: 'nope', action: 'pay' }), '交易不存在'],
-    ['the trade of the other provider', 'wechat', (trade: string) => ({ trade, action: 'pay' }), '交易不存在'],
-    ['no action', 'alipay', (trade: string) => ({ trade }), INVALID],
-    ['a trade that is not a text', 'alipay', () => ({ trade: { $ne: '' }, action: 'pay' }), INVALID],
-  ])('a confirmation with %s is refused and pays nothing', async (_, provider, payload, msg) => {
-    const m = member(p)
-    const no = await order(m, 2)
-    const { trade_no } = (await post(p.app, 'order/pay', { order_id: no, pay_type: 'alipay' }, m.token)).body.data
-    expectRefusal(await confirmTrade(provider, payload(trade_no)), msg)
-    expect((await post(p.app, 'order/checkOrderPayStatus', { order_id: no }, m.token)).body.data).toMatchObject({ pay_status: 0, order_status: 0 })
-    expect(holdingsOf(p, m.id)).toHaveLength(0)
-    // the trade is still open: the real confirmation pays it
-    expect((await confirmTrade('alipay', { trade: trade_no, action: 'pay' })).body).toMatchObject({ code: 1, data: { status: 'paid' } })
-  })
-
-  test('the provider page escapes what it prints', async () => {
-    const m = member(p)
-    const no = await order(m, 2)
-    p.db.prepare("UPDATE orders SET goods_name = '<img src=x onerror=alert(1)>' WHERE order_no = ?").run(no)
-    const { pay_url } = (await post(p.app, 'order/pay', { order_id: no, pay_type: 'alipay' }, m.token)).body.data
-    const page = (await p.app.inject({ method: 'GET', url: pay_url })).body
-    expect(page).not.toContain('<img src=x')
-    expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;')
-    const unknown = await p.app.inject({ method: 'GET', url: '/pay/alipay?trade=%22%3E%3Cscript%3E' })
-    expect(unknown.body).toContain('交易不存在或已失效')
-    expect(unknown.body).not.toContain('"><script>')
   })
 })
 
 describe('order life', () => {
   test('an unpaid order can be paid until its 15 minutes are up, and is closed just after', async () => {
     const m = member(p)
-    const before = surplus(3)
-    const early = await order(m, 3)
-    const late = await order(m, 3)
-    expect(surplus(3)).toBe(before - 2)
+    const before = surplus(p, 3)
+    const early = await placeOrder(p, m, 3)
+    const late = await placeOrder(p, m, 3)
+    expect(surplus(p, 3)).toBe(before - 2)
     p.advance(15 * 60 - 1)
     expect((await post(p.app, 'order/checkOrderPayStatus', { order_id: late }, m.token)).body.data).toMatchObject({ pay_status: 0, order_status: 0 })
     expect((await post(p.app, 'order/pay', { order_id: early, pay_type: 'wallet', user_pay_pass: PAY }, m.token)).body).toMatchObject({ code: 1 })
     p.advance(2)
     const status = await post(p.app, 'order/checkOrderPayStatus', { order_id: late }, m.token)
     expect(status.body.data).toMatchObject({ pay_status: 0, order_status: -1, order_status_text: '订单已关闭' })
-    expect(surplus(3)).toBe(before - 1)
+    expect(surplus(p, 3)).toBe(before - 1)
     expectRefusal(await post(p.app, 'order/pay', { order_id: late, pay_type: 'wallet', user_pay_pass: PAY }, m.token), '订单已关闭')
     expect(holdingsOf(p, m.id).map((h) => h.collection_id)).toEqual([3])
   })
@@ -231,7 +82,7 @@ describe('order life', () => {
     const m = member(p)
     const listed = async () => ((await post(p.app, 'collection/getData', { page: 1 })).body.data.data as { id: number; surplus_number: number }[]).find((c) => c.id === 3)!.surplus_number
     const before = await listed()
-    const no = await order(m, 3)
+    const no = await placeOrder(p, m, 3)
     p.advance(15 * 60 - 1)
     expect(await listed()).toBe(before - 1)
     p.advance(1)
@@ -242,17 +93,17 @@ describe('order life', () => {
 
   test.each(['alipay', 'wechat'])('%s: a confirmation after the time limit, with no read before it, closes the order and pays nothing', async (provider) => {
     const m = member(p)
-    const before = surplus(3)
-    const no = await order(m, 3)
+    const before = surplus(p, 3)
+    const no = await placeOrder(p, m, 3)
     const { trade_no, pay_url } = (await post(p.app, 'order/pay', { order_id: no, pay_type: provider }, m.token)).body.data
     p.advance(15 * 60 + 1)
-    expect((await confirmTrade(provider, { trade: trade_no, action: 'pay' })).body).toMatchObject({ code: 1, msg: '订单已关闭', data: { status: 'closed' } })
-    expect(surplus(3)).toBe(before)
+    expect((await confirmTrade(p, provider, { trade: trade_no, action: 'pay' })).body).toMatchObject({ code: 1, msg: '订单已关闭', data: { status: 'closed' } })
+    expect(surplus(p, 3)).toBe(before)
     expect(holdingsOf(p, m.id)).toHaveLength(0)
-    expect(balance(m.id)).toBe(100_000)
+    expect(balance(p, m.id)).toBe(100_000)
     expect((await post(p.app, 'order/getOrder', { order_id: no }, m.token)).body.data).toMatchObject({ pay_status: 0, order_status: -1 })
     // a second try and the page say the same
-    expect((await confirmTrade(provider, { trade: trade_no, action: 'pay' })).body.data?.status).toBe('closed')
+    expect((await confirmTrade(p, provider, { trade: trade_no, action: 'pay' })).body.data?.status).toBe('closed')
     expect((await p.app.inject({ method: 'GET', url: pay_url })).body).toContain('订单已关闭，无法支付')
   })
 
@@ -262,18 +113,13 @@ describe('order life', () => {
     ['workshop goods', 'cancel'],
     ['workshop goods', 'the time limit'],
   ])('the stock that an unpaid order of %s holds comes back after %s', async (kind, end) => {
-    const m = member(p)
-    const address = Number(
-      p.db
-        .prepare("INSERT INTO addresses (user_id, consignee, mobile, city, address, updated_at) VALUES (?, '张三', '13900000000', '上海市 上海市 徐汇区', '漕溪北路 1 号', 0)")
-        .run(m.id).lastInsertRowid,
-    )
+    const m = shopper(p)
     const goods = kind === 'workshop goods'
-    const stock = () => (goods ? storeCount(3) : surplus(9))
+    const stock = () => (goods ? storeCount(p, 3) : surplus(p, 3))
     const before = stock()
     const r = goods
-      ? await post(p.app, 'order/addOrder', { order_type: 0, gid: 3, cid: 0, goods_number: 2, address, coupon_id: 0 }, m.token)
-      : await post(p.app, 'order/addOrder', { id: 9, order_type: 3, coupon_id: 0 }, m.token)
+      ? await orderGoods(p, m.token, { gid: 3, goods_number: 2, address: m.address })
+      : await post(p.app, 'order/addOrder', { id: 3, order_type: 3, coupon_id: 0 }, m.token)
     expect(r.body.code).toBe(1)
     expect(stock()).toBe(before - (goods ? 2 : 1))
     if (end === 'cancel') expect((await post(p.app, 'order/cancel', { order_id: r.body.data.order_id }, m.token)).body).toMatchObject({ code: 1, msg: '订单已取消' })
@@ -289,15 +135,15 @@ describe('order life', () => {
 
   test('cancel frees the stock; only a closed order can be deleted; the list and its tabs follow', async () => {
     const m = member(p)
-    const before = surplus(9)
-    const no = await order(m, 9)
+    const before = surplus(p, 9)
+    const no = await placeOrder(p, m, 9)
     expectRefusal(await post(p.app, 'order/delete', { order_id: no }, m.token), '只能删除已取消的订单')
     const unpaidTab = (await post(p.app, 'order/getLog', { page: 1, type: 1 }, m.token)).body.data
     expect(unpaidTab.data.map((o: { order_id: string }) => o.order_id)).toEqual([no])
     expect(unpaidTab.data[0]).toMatchObject({ order_status: 0, pay_status: 0, order_status_text: '待支付', oneSub: { goods_name: '国潮醒狮', vip_money: '16.80' } })
 
     expect((await post(p.app, 'order/cancel', { order_id: no }, m.token)).body).toMatchObject({ code: 1, msg: '订单已取消' })
-    expect(surplus(9)).toBe(before)
+    expect(surplus(p, 9)).toBe(before)
     expectRefusal(await post(p.app, 'order/cancel', { order_id: no }, m.token), '该订单不能取消')
     expect((await post(p.app, 'order/getOrder', { order_id: no }, m.token)).body.data).toMatchObject({ order_status: -1, order_status_text: '已取消' })
     expect((await post(p.app, 'order/delete', { order_id: no }, m.token)).body.code).toBe(1)
@@ -308,7 +154,7 @@ describe('order life', () => {
   test('another user never reads or changes an order', async () => {
     const owner = member(p)
     const other = member(p)
-    const no = await order(owner, 10)
+    const no = await placeOrder(p, owner, 10)
     for (const path of ['order/getOrder', 'order/checkOrderPayStatus', 'order/cancel', 'order/delete', 'order/confirm', 'orderRefund/getRefund', 'orderRefund/cancel']) {
       expect((await post(p.app, path, { order_id: no }, other.token)).body).toMatchObject({ code: 0, msg: '订单不存在' })
     }
@@ -318,23 +164,20 @@ describe('order life', () => {
   })
 
   describe('the demo account of a fresh platform', () => {
-    let fresh: TestPlatform
     let token: string
     /** Order numbers of the demo orders, in the order they were seeded. */
     let seeded: string[]
-    beforeAll(async () => {
-      fresh = await platform()
-      token = createSession(fresh.ctx, DEMO_MAIN.id)
-      seeded = (fresh.db.prepare('SELECT order_no FROM orders WHERE user_id = ? ORDER BY id').all(DEMO_MAIN.id) as { order_no: string }[]).map(
+    beforeEach(() => {
+      token = createSession(p.ctx, DEMO_MAIN.id)
+      seeded = (p.db.prepare('SELECT order_no FROM orders WHERE user_id = ? ORDER BY id').all(DEMO_MAIN.id) as { order_no: string }[]).map(
         (o) => o.order_no,
       )
     })
-    afterAll(() => fresh.app.close())
 
     const list = async (type: number) => {
       const ids: string[] = []
       for (let page = 1, last = 1; page <= last; page++) {
-        const r = (await post(fresh.app, 'order/getLog', { page, type }, token)).body.data
+        const r = (await post(p.app, 'order/getLog', { page, type }, token)).body.data
         last = r.last_page
         ids.push(...r.data.map((o: { order_id: string }) => o.order_id))
       }
@@ -354,7 +197,7 @@ describe('order life', () => {
     })
 
     test('the first page of all holds ten, the second the rest', async () => {
-      const page = async (n: number) => (await post(fresh.app, 'order/getLog', { page: n, type: 0 }, token)).body.data
+      const page = async (n: number) => (await post(p.app, 'order/getLog', { page: n, type: 0 }, token)).body.data
       expect((await page(1)).data).toHaveLength(10)
       expect(await page(2)).toMatchObject({ current_page: 2, last_page: 2, data: expect.any(Array) })
       expect((await page(2)).data).toHaveLength(6)
@@ -363,26 +206,16 @@ describe('order life', () => {
     test('each order carries the text of its own state', async () => {
       const texts = ['已完成', '已完成', '已完成', '已取消', '待支付', '待发货', '待收货', '已完成', '售后审核中', '售后已通过', '售后已通过', '售后已拒绝', '售后已通过', '已取消', '已完成', '待支付']
       for (const [i, no] of seeded.entries()) {
-        expect((await post(fresh.app, 'order/getOrder', { order_id: no }, token)).body.data.order_status_text, `seeded order ${i}`).toBe(texts[i])
+        expect((await post(p.app, 'order/getOrder', { order_id: no }, token)).body.data.order_status_text, `seeded order ${i}`).toBe(texts[i])
       }
     })
   })
 })
 
-describe('workshop goods orders and after-sales', () => {
-  let m: Member
-  let addressId: number
-  beforeAll(() => {
-    m = member(p)
-    addressId = Number(
-      p.db
-        .prepare("INSERT INTO addresses (user_id, consignee, mobile, city, address, updated_at) VALUES (?, '张三', '13900000000', '上海市 上海市 徐汇区', '漕溪北路 1 号', 0)")
-        .run(m.id).lastInsertRowid,
-    )
-  })
-
-  const goodsOrder = (body: Record<string, unknown>, token = m.token) =>
-    post(p.app, 'order/addOrder', { order_type: 0, cid: 0, goods_number: 1, address: addressId, coupon_id: 0, ...body }, token)
+describe('workshop goods orders', () => {
+  let m: Shopper
+  beforeEach(() => void (m = shopper(p)))
+  const goodsOrder = (body: Record<string, unknown>, token = m.token) => orderGoods(p, token, { address: m.address, ...body })
 
   test('needs an address of the user, a chosen collection where the item asks for one, and stock', async () => {
     expect((await goodsOrder({ gid: 3, address: 0 })).body).toMatchObject({ code: 0, msg: '请设置收货地址' })
@@ -395,7 +228,7 @@ describe('workshop goods orders and after-sales', () => {
   })
 
   test('a made-with-collection order lists the usable holdings and records the address', async () => {
-    const no = await order(m, 1)
+    const no = await placeOrder(p, m, 1)
     await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)
     const usable = (await post(p.app, 'collection/getUserMallData', { gid: 1, page: 1 }, m.token)).body.data
     expect(usable.data).toHaveLength(1)
@@ -415,11 +248,7 @@ describe('workshop goods orders and after-sales', () => {
         .run().lastInsertRowid,
     )
     const buyer = member(p, { balance: 2 * 4990 + 1000 })
-    const address = Number(
-      p.db
-        .prepare("INSERT INTO addresses (user_id, consignee, mobile, city, address, updated_at) VALUES (?, '李四', '13900000001', '北京市 北京市 朝阳区', '建国路 1 号', 0)")
-        .run(buyer.id).lastInsertRowid,
-    )
+    const address = addAddress(p, buyer.id, '李四')
     const r = await goodsOrder({ gid, goods_number: 2, address }, buyer.token)
     expect(r.body.code).toBe(1)
     const no = r.body.data.order_id
@@ -429,74 +258,8 @@ describe('workshop goods orders and after-sales', () => {
       pay_money: '109.80',
     })
     expect((await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, buyer.token)).body).toMatchObject({ code: 1 })
-    expect(balance(buyer.id)).toBe(0)
-    expect(storeCount(gid)).toBe(8)
-  })
-
-  const REFUND_RANGE = '退款金额应在0.01至59.90元之间'
-  test.each([
-    ['an unpaid order', 'unpaid', {}, '该订单不能申请售后'],
-    ['a refund of 0', 'paid', { refund_money: '0' }, REFUND_RANGE],
-    ['a refund of 0.00', 'paid', { refund_money: '0.00' }, REFUND_RANGE],
-    ['a refund above the amount paid', 'paid', { refund_money: '59.91' }, REFUND_RANGE],
-    ['a refund that is not an amount', 'paid', { refund_money: 'abc' }, REFUND_RANGE],
-    ['a blank reason', 'paid', { apply_desc: '   ' }, '请填写申请原因'],
-    ['a request under review', 'asked', {}, '该订单不能申请售后'],
-    ['applying again after an approval', 'approved', {}, '该订单不能申请售后'],
-  ])('after-sales refuses %s and keeps the order as it was', async (_, state, body, msg) => {
-    const no = (await goodsOrder({ gid: 3 })).body.data.order_id
-    const refund = (more: object) =>
-      post(p.app, 'orderRefund/refund', { order_id: no, refund_money: '59.90', apply_desc: '不想要了', refund_type: 3, ...more }, m.token)
-    if (state !== 'unpaid') await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)
-    if (state === 'asked' || state === 'approved') expect((await refund({ refund_money: '20' })).body.code).toBe(1)
-    if (state === 'approved') {
-      p.db.prepare('UPDATE refunds SET is_agree = 1 WHERE order_id = (SELECT id FROM orders WHERE order_no = ?)').run(no)
-      p.db.prepare('UPDATE orders SET order_status = 2 WHERE order_no = ?').run(no)
-    }
-    const before = p.db.prepare('SELECT o.order_status, r.* FROM orders o LEFT JOIN refunds r ON r.order_id = o.id WHERE o.order_no = ?').get(no)
-    expectRefusal(await refund(body), msg)
-    expect(p.db.prepare('SELECT o.order_status, r.* FROM orders o LEFT JOIN refunds r ON r.order_id = o.id WHERE o.order_no = ?').get(no)).toEqual(before)
-  })
-
-  test('after-sales: apply, refusals, withdraw; answered states allow re-applying and sending back', async () => {
-    const r = await goodsOrder({ gid: 3 })
-    const no = r.body.data.order_id
-    const refund = (body: Record<string, unknown>) =>
-      post(p.app, 'orderRefund/refund', { order_id: no, refund_money: '59.90', apply_desc: '不想要了', refund_type: 3, ...body }, m.token)
-    expect((await refund({})).body).toMatchObject({ code: 0, msg: '该订单不能申请售后' }) // not paid yet
-    await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)
-    expect((await post(p.app, 'order/getOrder', { order_id: no }, m.token)).body.data.order_status_text).toBe('待发货')
-    expectRefusal(await refund({ refund_money: '60' }), '退款金额应在0.01至59.90元之间')
-    expect((await refund({ apply_desc: '   ' })).body).toMatchObject({ code: 0, msg: '请填写申请原因' })
-    expectRefusal(await refund({ refund_type: 4 }), INVALID)
-    expect((await refund({ refund_money: 30 })).body.code).toBe(1)
-    expectRefusal(await refund({}), '该订单不能申请售后') // already under review
-    expect((await post(p.app, 'orderRefund/getRefund', { order_id: no }, m.token)).body.data).toMatchObject({
-      refund_type: 3,
-      refund_money: '30.00',
-      is_agree: 0,
-      is_user_send: 0,
-    })
-    expect((await post(p.app, 'order/getOrder', { order_id: no }, m.token)).body.data).toMatchObject({ order_status: 1, order_status_text: '售后审核中' })
-
-    // The platform refuses it: the user may apply again.
-    const orderId = (p.db.prepare('SELECT id FROM orders WHERE order_no = ?').get(no) as { id: number }).id
-    p.db.prepare("UPDATE refunds SET is_agree = -1, refuse_desc = '请补充照片' WHERE order_id = ?").run(orderId)
-    p.db.prepare('UPDATE orders SET order_status = 2 WHERE id = ?').run(orderId)
-    expectRefusal(await post(p.app, 'orderRefund/userSend', { order_id: no, shipping_name: '顺丰', delivery_no: 'SF123456' }, m.token), '当前售后无需寄回')
-    expect((await refund({ refund_type: 1, apply_desc: '补充：外包装破损' })).body.code).toBe(1)
-
-    // The platform approves the return: the user reports the shipment once.
-    p.db.prepare('UPDATE refunds SET is_agree = 1 WHERE order_id = ?').run(orderId)
-    p.db.prepare('UPDATE orders SET order_status = 2 WHERE id = ?').run(orderId)
-    expect((await post(p.app, 'orderRefund/userSend', { order_id: no, shipping_name: '', delivery_no: 'SF123456' }, m.token)).body.msg).toBe('请填写物流公司')
-    expect((await post(p.app, 'orderRefund/userSend', { order_id: no, shipping_name: '顺丰', delivery_no: 'SF123456' }, m.token)).body.code).toBe(1)
-    expectRefusal(await post(p.app, 'orderRefund/userSend', { order_id: no, shipping_name: '顺丰', delivery_no: 'SF123456' }, m.token), '已提交寄回信息')
-    expect((await post(p.app, 'orderRefund/getRefund', { order_id: no }, m.token)).body.data).toMatchObject({ is_agree: 1, is_user_send: 1, delivery_no: 'SF123456' })
-
-    expect((await post(p.app, 'orderRefund/cancel', { order_id: no }, m.token)).body.code).toBe(1)
-    expect((await post(p.app, 'order/getOrder', { order_id: no }, m.token)).body.data.order_status).toBe(0)
-    expectRefusal(await post(p.app, 'orderRefund/cancel', { order_id: no }, m.token), '当前订单没有进行中的售后')
+    expect(balance(p, buyer.id)).toBe(0)
+    expect(storeCount(p, gid)).toBe(8)
   })
 
   test('confirming receipt needs a shipped goods order', async () => {

@@ -1,0 +1,78 @@
+import { beforeEach, describe, expect, test } from 'vitest'
+import { expectRefusal, INVALID, post, type TestPlatform } from '../lib/testing.ts'
+import { PAY, freshPlatformEachTest, orderGoods, shopper, type Shopper } from './shop-testing.ts'
+
+let p: TestPlatform
+freshPlatformEachTest((q) => (p = q))
+
+describe('after-sales of a goods order', () => {
+  let m: Shopper
+  beforeEach(() => void (m = shopper(p)))
+  const goodsOrder = (body: Record<string, unknown>, token = m.token) => orderGoods(p, token, { address: m.address, ...body })
+
+  const REFUND_RANGE = '退款金额应在0.01至59.90元之间'
+  test.each([
+    ['an unpaid order', 'unpaid', {}, '该订单不能申请售后'],
+    ['a refund of 0', 'paid', { refund_money: '0' }, REFUND_RANGE],
+    ['a refund of 0.00', 'paid', { refund_money: '0.00' }, REFUND_RANGE],
+    ['a refund above the amount paid', 'paid', { refund_money: '59.91' }, REFUND_RANGE],
+    ['a refund that is not an amount', 'paid', { refund_money: 'abc' }, REFUND_RANGE],
+    ['a blank reason', 'paid', { apply_desc: '   ' }, '请填写申请原因'],
+    ['a request under review', 'asked', {}, '该订单不能申请售后'],
+    ['applying again after an approval', 'approved', {}, '该订单不能申请售后'],
+  ])('after-sales refuses %s and keeps the order as it was', async (_, state, body, msg) => {
+    const no = (await goodsOrder({ gid: 3 })).body.data.order_id
+    const refund = (more: object) =>
+      post(p.app, 'orderRefund/refund', { order_id: no, refund_money: '59.90', apply_desc: '不想要了', refund_type: 3, ...more }, m.token)
+    if (state !== 'unpaid') await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)
+    if (state === 'asked' || state === 'approved') expect((await refund({ refund_money: '20' })).body.code).toBe(1)
+    if (state === 'approved') {
+      p.db.prepare('UPDATE refunds SET is_agree = 1 WHERE order_id = (SELECT id FROM orders WHERE order_no = ?)').run(no)
+      p.db.prepare('UPDATE orders SET order_status = 2 WHERE order_no = ?').run(no)
+    }
+    const before = p.db.prepare('SELECT o.order_status, r.* FROM orders o LEFT JOIN refunds r ON r.order_id = o.id WHERE o.order_no = ?').get(no)
+    expectRefusal(await refund(body), msg)
+    expect(p.db.prepare('SELECT o.order_status, r.* FROM orders o LEFT JOIN refunds r ON r.order_id = o.id WHERE o.order_no = ?').get(no)).toEqual(before)
+  })
+
+  test('after-sales: apply, refusals, withdraw; answered states allow re-applying and sending back', async () => {
+    const r = await goodsOrder({ gid: 3 })
+    const no = r.body.data.order_id
+    const refund = (body: Record<string, unknown>) =>
+      post(p.app, 'orderRefund/refund', { order_id: no, refund_money: '59.90', apply_desc: '不想要了', refund_type: 3, ...body }, m.token)
+    expect((await refund({})).body).toMatchObject({ code: 0, msg: '该订单不能申请售后' }) // not paid yet
+    await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)
+    expect((await post(p.app, 'order/getOrder', { order_id: no }, m.token)).body.data.order_status_text).toBe('待发货')
+    expectRefusal(await refund({ refund_money: '60' }), '退款金额应在0.01至59.90元之间')
+    expect((await refund({ apply_desc: '   ' })).body).toMatchObject({ code: 0, msg: '请填写申请原因' })
+    expectRefusal(await refund({ refund_type: 4 }), INVALID)
+    expect((await refund({ refund_money: 30 })).body.code).toBe(1)
+    expectRefusal(await refund({}), '该订单不能申请售后') // already under review
+    expect((await post(p.app, 'orderRefund/getRefund', { order_id: no }, m.token)).body.data).toMatchObject({
+      refund_type: 3,
+      refund_money: '30.00',
+      is_agree: 0,
+      is_user_send: 0,
+    })
+    expect((await post(p.app, 'order/getOrder', { order_id: no }, m.token)).body.data).toMatchObject({ order_status: 1, order_status_text: '售后审核中' })
+
+    // The platform refuses it: the user may apply again.
+    const orderId = (p.db.prepare('SELECT id FROM orders WHERE order_no = ?').get(no) as { id: number }).id
+    p.db.prepare("UPDATE refunds SET is_agree = -1, refuse_desc = '请补充照片' WHERE order_id = ?").run(orderId)
+    p.db.prepare('UPDATE orders SET order_status = 2 WHERE id = ?').run(orderId)
+    expectRefusal(await post(p.app, 'orderRefund/userSend', { order_id: no, shipping_name: '顺丰', delivery_no: 'SF123456' }, m.token), '当前售后无需寄回')
+    expect((await refund({ refund_type: 1, apply_desc: '补充：外包装破损' })).body.code).toBe(1)
+
+    // The platform approves the return: the user reports the shipment once.
+    p.db.prepare('UPDATE refunds SET is_agree = 1 WHERE order_id = ?').run(orderId)
+    p.db.prepare('UPDATE orders SET order_status = 2 WHERE id = ?').run(orderId)
+    expect((await post(p.app, 'orderRefund/userSend', { order_id: no, shipping_name: '', delivery_no: 'SF123456' }, m.token)).body.msg).toBe('请填写物流公司')
+    expect((await post(p.app, 'orderRefund/userSend', { order_id: no, shipping_name: '顺丰', delivery_no: 'SF123456' }, m.token)).body.code).toBe(1)
+    expectRefusal(await post(p.app, 'orderRefund/userSend', { order_id: no, shipping_name: '顺丰', delivery_no: 'SF123456' }, m.token), '已提交寄回信息')
+    expect((await post(p.app, 'orderRefund/getRefund', { order_id: no }, m.token)).body.data).toMatchObject({ is_agree: 1, is_user_send: 1, delivery_no: 'SF123456' })
+
+    expect((await post(p.app, 'orderRefund/cancel', { order_id: no }, m.token)).body.code).toBe(1)
+    expect((await post(p.app, 'order/getOrder', { order_id: no }, m.token)).body.data.order_status).toBe(0)
+    expectRefusal(await post(p.app, 'orderRefund/cancel', { order_id: no }, m.token), '当前订单没有进行中的售后')
+  })
+})

@@ -1,0 +1,141 @@
+import { describe, expect, test } from 'vitest'
+import { expectRefusal, INVALID, post, type TestPlatform } from '../lib/testing.ts'
+import { PAY, freshPlatformEachTest, balance, confirmTrade, holdingsOf, member, placeOrder } from './shop-testing.ts'
+
+let p: TestPlatform
+freshPlatformEachTest((q) => (p = q))
+
+describe('paying', () => {
+  test('wallet: a wrong pay password is refused and changes nothing; the right one pays and mints a holding', async () => {
+    const m = member(p, { balance: 5000 })
+    const no = await placeOrder(p, m, 1)
+    const wrong = await post(p.app, 'order/pay', { method: 'app', order_type: 3, order_id: no, pay_type: 'wallet', user_pay_pass: '000000' }, m.token)
+    expectRefusal(wrong, /^支付密码错误/)
+    expect(balance(p, m.id)).toBe(5000)
+    expect(holdingsOf(p, m.id)).toHaveLength(0)
+
+    const paid = await post(p.app, 'order/pay', { method: 'app', order_type: 3, order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)
+    expect(paid.body).toMatchObject({ code: 1, msg: '支付成功' })
+    expect(balance(p, m.id)).toBe(5000 - 1990)
+    const [h] = holdingsOf(p, m.id)
+    expect(h).toMatchObject({ collection_id: 1, kind: 0, status: 2 })
+    expect(h.token).toMatch(/^[0-9a-f]{64}$/)
+    expect(h.token_id).toMatch(/^\d+$/)
+
+    const status = await post(p.app, 'order/checkOrderPayStatus', { order_id: no }, m.token)
+    expect(status.body.data).toMatchObject({ pay_status: 1, order_status: 4, pay_status_text: '支付成功', order_status_text: '已完成' })
+    // Paying twice is refused.
+    expectRefusal(await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token), '订单已支付')
+    expect(balance(p, m.id)).toBe(5000 - 1990)
+  })
+
+  test.each([
+    ['one cent short of the price', 1989, '余额不足', 1989, '19.89'],
+    ['exactly the price', 1990, '支付成功', 0, '0.00'],
+  ])('wallet holding %s', async (_, cents, msg, after, shown) => {
+    const m = member(p, { balance: cents })
+    const no = await placeOrder(p, m, 1)
+    const r = await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)
+    if (after === 0) expect(r.body).toMatchObject({ code: 1, msg })
+    else expectRefusal(r, msg)
+    expect(balance(p, m.id)).toBe(after)
+    // the user record shows the balance in yuan
+    expect((await post(p.app, 'user/getUserInfo', {}, m.token)).body.data.balance).toBe(shown)
+    expect(holdingsOf(p, m.id)).toHaveLength(after === 0 ? 1 : 0)
+  })
+
+  test('wallet: not enough balance, no pay password, unknown method', async () => {
+    const poor = member(p, { balance: 100 })
+    const no = await placeOrder(p, poor, 1)
+    expect((await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, poor.token)).body).toMatchObject({ code: 0, msg: '余额不足' })
+    const noPass = member(p, { payPassword: false })
+    const no2 = await placeOrder(p, noPass, 1)
+    expect((await post(p.app, 'order/pay', { order_id: no2, pay_type: 'wallet', user_pay_pass: '123456' }, noPass.token)).body).toMatchObject({ code: 0, msg: '请先设置支付密码' })
+    expect((await post(p.app, 'order/pay', { order_id: no2, pay_type: 'paypal' }, noPass.token)).body).toMatchObject({ code: 0, msg: '支付类型错误' })
+  })
+
+  test.each(['alipay', 'wechat'])('%s: the provider page confirms the trade and the status check sees it paid', async (provider) => {
+    const m = member(p)
+    const no = await placeOrder(p, m, 2)
+    const r = await post(p.app, 'order/pay', { method: 'app', order_type: 3, order_id: no, pay_type: provider, user_pay_pass: '' }, m.token)
+    expect(r.body.code).toBe(1)
+    const data = r.body.data
+    expect(data).toMatchObject({ provider: provider === 'alipay' ? 'alipay' : 'wxpay', order_id: no, amount: '29.90' })
+    expect(data.pay_url).toBe(`/pay/${provider}?trade=${data.trade_no}`)
+
+    const page = await p.app.inject({ method: 'GET', url: data.pay_url })
+    expect(page.headers['content-type']).toMatch(/text\/html/)
+    expect(page.body).toContain('确认支付')
+    expect(page.body).toContain('取消')
+    expect(page.body).toContain('29.90')
+
+    const unpaid = await post(p.app, 'order/checkOrderPayStatus', { order_id: no }, m.token)
+    expect(unpaid.body.data).toMatchObject({ pay_status: 0, order_status: 0, pay_status_text: '订单尚未支付' })
+
+    const confirm = await p.app.inject({ method: 'POST', url: `/pay/${provider}/confirm`, payload: { trade: data.trade_no, action: 'pay' } })
+    expect(confirm.json()).toMatchObject({ code: 1, data: { status: 'paid' } })
+    expect((await post(p.app, 'order/checkOrderPayStatus', { order_id: no }, m.token)).body.data.pay_status).toBe(1)
+    expect(holdingsOf(p, m.id).map((h) => h.collection_id)).toEqual([2])
+    // A second confirmation of the same trade pays nothing more.
+    await p.app.inject({ method: 'POST', url: `/pay/${provider}/confirm`, payload: { trade: data.trade_no, action: 'pay' } })
+    expect(holdingsOf(p, m.id)).toHaveLength(1)
+  })
+
+  test('a wallet top-up is paid through a provider, never from the wallet, and adds to the balance', async () => {
+    const m = member(p, { balance: 0 })
+    const no = '20990101000000123456'
+    p.db
+      .prepare(
+        `INSERT INTO orders (order_no, user_id, order_type, goods_name, goods_img, unit_cents, goods_number, total_cents, pay_cents, created_at, expire_at)
+         VALUES (?, ?, 2, '余额充值', '', 5000, 1, 5000, 5000, ?, ?)`,
+      )
+      .run(no, m.id, p.ctx.now(), p.ctx.now() + 900)
+    expect((await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)).body).toMatchObject({ code: 0, msg: '充值订单不能使用余额支付' })
+    const { trade_no } = (await post(p.app, 'order/pay', { order_id: no, pay_type: 'alipay' }, m.token)).body.data
+    await p.app.inject({ method: 'POST', url: '/pay/alipay/confirm', payload: { trade: trade_no, action: 'pay' } })
+    expect(balance(p, m.id)).toBe(5000)
+  })
+
+  test('a cancelled trade, and a trade replaced by a newer attempt, pay nothing', async () => {
+    const m = member(p)
+    const no = await placeOrder(p, m, 2)
+    const first = (await post(p.app, 'order/pay', { order_id: no, pay_type: 'alipay' }, m.token)).body.data
+    const second = (await post(p.app, 'order/pay', { order_id: no, pay_type: 'wechat' }, m.token)).body.data
+    const stale = await p.app.inject({ method: 'POST', url: '/pay/alipay/confirm', payload: { trade: first.trade_no, action: 'pay' } })
+    expect(stale.json().data.status).toBe('cancelled')
+    expect((await p.app.inject({ method: 'GET', url: first.pay_url })).body).toContain('本次支付已取消')
+    const cancel = await p.app.inject({ method: 'POST', url: '/pay/wechat/confirm', payload: { trade: second.trade_no, action: 'cancel' } })
+    expect(cancel.json().data.status).toBe('cancelled')
+    expect((await post(p.app, 'order/checkOrderPayStatus', { order_id: no }, m.token)).body.data.pay_status).toBe(0)
+  })
+
+  test.each([
+    ['an unknown action on a real trade', 'alipay', (trade: string) => ({ trade, action: 'steal' }), '未知的支付操作'],
+    ['an unknown trade', 'alipay', () => ({ trade: 'nope', action: 'pay' }), '交易不存在'],
+    ['the trade of the other provider', 'wechat', (trade: string) => ({ trade, action: 'pay' }), '交易不存在'],
+    ['no action', 'alipay', (trade: string) => ({ trade }), INVALID],
+    ['a trade that is not a text', 'alipay', () => ({ trade: { $ne: '' }, action: 'pay' }), INVALID],
+  ])('a confirmation with %s is refused and pays nothing', async (_, provider, payload, msg) => {
+    const m = member(p)
+    const no = await placeOrder(p, m, 2)
+    const { trade_no } = (await post(p.app, 'order/pay', { order_id: no, pay_type: 'alipay' }, m.token)).body.data
+    expectRefusal(await confirmTrade(p, provider, payload(trade_no)), msg)
+    expect((await post(p.app, 'order/checkOrderPayStatus', { order_id: no }, m.token)).body.data).toMatchObject({ pay_status: 0, order_status: 0 })
+    expect(holdingsOf(p, m.id)).toHaveLength(0)
+    // the trade is still open: the real confirmation pays it
+    expect((await confirmTrade(p, 'alipay', { trade: trade_no, action: 'pay' })).body).toMatchObject({ code: 1, data: { status: 'paid' } })
+  })
+
+  test('the provider page escapes what it prints', async () => {
+    const m = member(p)
+    const no = await placeOrder(p, m, 2)
+    p.db.prepare("UPDATE orders SET goods_name = '<img src=x onerror=alert(1)>' WHERE order_no = ?").run(no)
+    const { pay_url } = (await post(p.app, 'order/pay', { order_id: no, pay_type: 'alipay' }, m.token)).body.data
+    const page = (await p.app.inject({ method: 'GET', url: pay_url })).body
+    expect(page).not.toContain('<img src=x')
+    expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;')
+    const unknown = await p.app.inject({ method: 'GET', url: '/pay/alipay?trade=%22%3E%3Cscript%3E' })
+    expect(unknown.body).toContain('交易不存在或已失效')
+    expect(unknown.body).not.toContain('"><script>')
+  })
+})
