@@ -111,6 +111,8 @@ export const Collection = Type.Object({
   money: Yuan,
   /** Unix seconds */
   start_time: Int,
+  /** how many users asked to be reminded of its sale start */
+  remind_count: Type.Optional(Int),
 })
 export type Collection = Static<typeof Collection>
 
@@ -283,3 +285,25 @@ export type MergeMaterial = Static<typeof MergeMaterial>
 /** How many copies, blind boxes and metaverse items the user holds. */
 export const HoldingCounts = Type.Object({ asset_count: Int, box_count: Int, metaverse_count: Int })
 export type HoldingCounts = Static<typeof HoldingCounts>
+
+/** A sale reminder of the user's (reminder/getLog): the collection it is for, by its id, with its start (Unix seconds). */
+export const Reminder = Type.Object({
+  id: Int,
+  name: Str,
+  cover_img: Str,
+  start_time: Int,
+  /** the start as display text */
+  start_text: Str,
+  /** the collection's sale state, as in the listing ("nostart" until the start) */
+  status: Str,
+  remind_count: Int,
+})
+export type Reminder = Static<typeof Reminder>
+
+/** Which collections the user is reminded of (those whose start is still to come). */
+export const ReminderIds = Type.Object({ ids: Type.Array(Int) })
+export type ReminderIds = Static<typeof ReminderIds>
+
+/** A reminder set or cancelled, with the collection's reminder count after it. */
+export const ReminderState = Type.Object({ id: Int, is_remind: Type.Boolean(), remind_count: Int })
+export type ReminderState = Static<typeof ReminderState>

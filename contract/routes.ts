@@ -22,6 +22,9 @@ import {
   PageRecord,
   PayState,
   PlacedOrder,
+  Reminder,
+  ReminderIds,
+  ReminderState,
   Pricing,
   RealName,
   Refund,
@@ -156,6 +159,20 @@ export const routes = {
   },
   'orderRefund/userSend': { body: Body({ order_id: OrderNo(), shipping_name: Text('物流公司', 40), delivery_no: Text('物流单号', 40) }) },
   'orderRefund/cancel': { body: Body({ order_id: OrderNo() }) },
+
+  // ------------------------------------------------------------ sale reminders and push
+  'reminder/add': { body: Body({ id: Id('藏品编号') }), reply: ReminderState },
+  'reminder/cancel': { body: Body({ id: Id('藏品编号') }), reply: ReminderState },
+  'reminder/getLog': { body: Body({ page: Optional(Page()) }), reply: PageRecord(Reminder) },
+  'reminder/getIds': { body: NoBody(), reply: ReminderIds },
+  'push/getKey': { body: NoBody(), reply: Type.Object({ public_key: Type.String() }) },
+  'push/subscribe': {
+    body: Body({
+      endpoint: Text('推送地址', 1000),
+      keys: Body({ p256dh: Text('推送密钥', 200), auth: Text('推送密钥', 100) }),
+    }),
+  },
+  'push/unsubscribe': { body: Body({ endpoint: Text('推送地址', 1000) }) },
 
   // ------------------------------------------------------------ rights
   'rights/getRights': { body: Body({ c_id: Id('藏品编号'), a_id: Optional(Id('藏品编号')), page: Optional(Page()) }), reply: PageRecord(CollectionRight) },

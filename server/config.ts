@@ -46,12 +46,19 @@ export interface ServerConfig {
   uploadUnusedHours: number
   /** Outside origins the app may call and show pictures from (an app built for another API or picture host). */
   appOrigins: string[]
+  /** Hosts (and their sub-hosts) of the push services the server delivers notifications to. */
+  pushHosts: string[]
+  /** Contact the push services are given with each notification (a mailto: or https: address). */
+  pushContact: string
   /** Prints lines to the operator (SMS codes, the address); tests pass a collector. */
   log: (line: string) => void
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'orvane2024'
 export const DEFAULT_DEMO_PAY_PASSWORD = '123456'
+
+/** The push services of the browsers: Chromium's, Firefox's, Safari's and Edge's. */
+const DEFAULT_PUSH_HOSTS = 'fcm.googleapis.com,updates.push.services.mozilla.com,push.apple.com,notify.windows.com'
 
 const root = new URL('..', import.meta.url).pathname
 
@@ -86,6 +93,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       .split(',')
       .map((o) => o.trim())
       .filter((o) => /^https?:\/\/[\w.-]+(:\d+)?$/.test(o)),
+    pushHosts: (env.ORVANE_PUSH_HOSTS ?? DEFAULT_PUSH_HOSTS)
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
+    pushContact: /^(mailto:|https:\/\/)\S+$/.test(env.ORVANE_PUSH_CONTACT ?? '') ? env.ORVANE_PUSH_CONTACT! : 'mailto:push@orvane.invalid',
     log: (line) => console.log(line),
   }
 }

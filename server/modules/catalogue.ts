@@ -39,12 +39,17 @@ export interface CollectionRow {
   friend_quota: number
   author_name: string
   author_logo: string
+  remind_count: number
 }
 
-const SELECT = `SELECT c.*, a.name AS author_name, a.logo AS author_logo FROM collections c JOIN authors a ON a.id = c.author_id`
+/** How many users wait for a collection's start (the reminders module keeps them). */
+export const REMIND_COUNT_SQL = '(SELECT COUNT(*) FROM reminders r WHERE r.collection_id = c.id)'
+
+const SELECT = `SELECT c.*, a.name AS author_name, a.logo AS author_logo, ${REMIND_COUNT_SQL} AS remind_count FROM collections c JOIN authors a ON a.id = c.author_id`
 // what a card shows, without the long texts of the detail
 const LIST_SELECT = `SELECT c.id, c.name, c.cover_img, c.start_time, c.end_time, c.surplus_number, c.asset_type, c.max_tag,
-  c.total_number, c.type, c.price_cents, a.name AS author_name, a.logo AS author_logo FROM collections c JOIN authors a ON a.id = c.author_id`
+  c.total_number, c.type, c.price_cents, a.name AS author_name, a.logo AS author_logo, ${REMIND_COUNT_SQL} AS remind_count
+  FROM collections c JOIN authors a ON a.id = c.author_id`
 
 export function getCollection(ctx: ServerCtx, id: number): CollectionRow | undefined {
   return ctx.db.prepare(`${SELECT} WHERE c.id = ?`).get(id) as CollectionRow | undefined
@@ -73,6 +78,7 @@ function summary(c: CollectionRow, now: number) {
     type: c.type,
     money: yuan(c.price_cents),
     start_time: c.start_time,
+    remind_count: c.remind_count,
   }
 }
 

@@ -16,6 +16,7 @@ import { payment } from './payment.ts'
 import { rights } from './rights.ts'
 import { merge } from './merge.ts'
 import { exchange } from './exchange.ts'
+import { reminders } from './reminders.ts'
 import { demo } from './demo.ts'
 import { guard } from '../guard/index.ts'
 
@@ -26,5 +27,5 @@ import { guard } from '../guard/index.ts'
  */
 export const modules: ServerModule[] = [
   guard, core, users, captcha, auth, content, friends, files, chain,
-  catalogue, mall, holdings, orders, afterSales, payment, rights, merge, exchange, demo,
+  catalogue, mall, holdings, orders, afterSales, payment, rights, merge, exchange, reminders, demo,
 ]

@@ -10,6 +10,7 @@ import { idCardCheckChar, isIdCard, isMobile } from '../../contract/validators.t
 import { hashSecret, verifySecret } from '../lib/secret.ts'
 import { useSmsCode } from './auth.ts'
 import { sendMessage } from './content.ts'
+import { forgetReminders } from './reminders.ts'
 
 // The user's own data: profile, pay password, real name, shipping address, deregistration.
 
@@ -93,6 +94,7 @@ export const finishDeregistrations: (ctx: ServerCtx) => void = dueWork((ctx: Ser
         .run(user_id)
       ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user_id)
       ctx.db.prepare('DELETE FROM addresses WHERE user_id = ?').run(user_id)
+      forgetReminders(ctx, user_id)
       ctx.db.prepare('UPDATE deregistrations SET status = 1 WHERE user_id = ?').run(user_id)
     })()
   }
