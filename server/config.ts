@@ -13,6 +13,10 @@ export interface ServerConfig {
   updateOffer: string
   /** Folder of the built app, served at /h5/. */
   appDir: string
+  /** Folder of the built console, served at /admin/. */
+  adminDir: string
+  /** Password of the first console operator on a platform without one; empty: a random one, printed once. */
+  adminPassword: string
   /** The app's static folder (pictures, documents), mirrored by the picture host at /static/. */
   staticDir: string
   /** Minutes before an unpaid order is closed. */
@@ -71,6 +75,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     captchaTestMode: env.ORVANE_CAPTCHA_TEST === '1',
     updateOffer: env.ORVANE_UPDATE_OFFER ?? '',
     appDir: env.ORVANE_APP_DIR ?? join(root, 'dist'),
+    adminDir: env.ORVANE_ADMIN_DIR ?? join(root, 'dist-admin'),
+    adminPassword: env.ORVANE_ADMIN_PASSWORD ?? '',
     staticDir: env.ORVANE_STATIC_DIR ?? join(root, 'public', 'static'),
     orderTimeoutMinutes: Number(env.ORVANE_ORDER_TIMEOUT_MINUTES ?? 15),
     newUserBalanceYuan: Number(env.ORVANE_NEW_USER_BALANCE ?? 1000),

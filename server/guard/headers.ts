@@ -78,7 +78,7 @@ export function registerHeaders(app: FastifyInstance, appOrigins: string[]): voi
   const forApi = helmetHeaders(API_POLICY, 'deny')
   app.addHook('onRequest', (req, reply, done) => {
     const path = req.url.split('?')[0]
-    reply.headers(FRAMED.test(path) ? forDocuments : path.startsWith('/api/') ? forApi : forApp)
+    reply.headers(FRAMED.test(path) ? forDocuments : path.startsWith('/api/') || path.startsWith('/admin-api/') ? forApi : forApp)
     done()
   })
 }

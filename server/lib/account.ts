@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { hashToken, newToken, type ServerCtx } from './http.ts'
+import { hashToken, newToken, Refusal, type ServerCtx } from './http.ts'
 import { hashSecret } from './secret.ts'
 import type { User } from '../../contract/records.ts'
 
@@ -82,4 +82,13 @@ export function createSession(ctx: ServerCtx, userId: number): string {
 export function displayTime(seconds: number): string {
   const d = new Date((seconds + 8 * 3600) * 1000)
   return d.toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** What a frozen account reads when it signs in or buys. */
+export const FROZEN = '账号已被冻结，如有疑问请联系客服'
+
+/** Refuses a frozen account (the operators' console freezes and unfreezes them). */
+export function assertNotFrozen(ctx: ServerCtx, userId: number): void {
+  const row = ctx.db.prepare('SELECT frozen FROM users WHERE id = ?').get(userId) as { frozen: number } | undefined
+  if (row?.frozen) throw new Refusal(FROZEN)
 }

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerModule } from './module.ts'
 import { api, hashToken, ok, Refusal, Unauthorized, type ServerCtx } from '../lib/http.ts'
-import { createSession, createUser, userRecord } from '../lib/account.ts'
+import { createSession, createUser, FROZEN, userRecord } from '../lib/account.ts'
 import { isMobile } from '../../contract/validators.ts'
 import { hashSecret, verifySecret } from '../lib/secret.ts'
 import { consumeCaptcha } from './captcha.ts'
@@ -20,8 +20,8 @@ function checkMobile(mobile: string): void {
 }
 
 const findUser = (ctx: ServerCtx, mobile: string) =>
-  ctx.db.prepare('SELECT id, password_hash, login_locked_until FROM users WHERE mobile = ? AND deleted = 0').get(mobile) as
-    | { id: number; password_hash: string | null; login_locked_until: number }
+  ctx.db.prepare('SELECT id, password_hash, login_locked_until, frozen FROM users WHERE mobile = ? AND deleted = 0').get(mobile) as
+    | { id: number; password_hash: string | null; login_locked_until: number; frozen: number }
     | undefined
 
 /**
@@ -143,7 +143,9 @@ export const auth: ServerModule = {
       checkMobile(body.mobile)
       if (!/^\d{4}$/.test(body.smscode)) throw new Refusal('请输入完整验证码')
       useSmsCode(ctx, body.mobile, 'register', body.smscode)
-      let userId = findUser(ctx, body.mobile)?.id
+      const found = findUser(ctx, body.mobile)
+      if (found?.frozen) throw new Refusal(FROZEN)
+      let userId = found?.id
       const created = !userId
       const token = ctx.db.transaction(() => {
         if (!userId) {
@@ -166,6 +168,7 @@ export const auth: ServerModule = {
       if (u && !u.password_hash) throw new Refusal('该账号尚未设置登录密码，请使用短信登录')
       if (!u) throw new Refusal('手机号或密码错误')
       await checkLoginPassword(ctx, u, body.password)
+      if (u.frozen) throw new Refusal(FROZEN)
       const token = createSession(ctx, u.id)
       return ok({ ...userRecord(ctx, u.id), token }, '登录成功')
     })

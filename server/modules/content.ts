@@ -73,7 +73,7 @@ function tips(origin: string): Record<string, unknown> {
   }
 }
 
-function initData(origin: string): Record<string, unknown> {
+export function initData(origin: string): Record<string, unknown> {
   return {
     logo_url: art('logo'),
     open_adverts: { type: 'image', media: art('advert') },
@@ -116,6 +116,18 @@ const KEFU_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 <title>在线客服</title><style>body{margin:0;font-family:sans-serif;background:#14121f;color:#eee}main{padding:24px}h1{font-size:20px}p{line-height:1.7;color:#bbb}</style></head>
 <body><main><h1>Orvane 在线客服</h1><p>服务时间：每天 9:00 - 21:00</p><p>客服邮箱：service@orvane.example</p>
 <p>常见问题：购买前请先完成实名认证；支付密码可在“账号与安全”中设置；藏品冷却期内不可转赠或开启。</p></main></body></html>`
+
+/** Where the operators' changes to the start-up settings are kept (over the defaults above). */
+export const STOREFRONT_KEY = 'storefront'
+
+/** The start-up settings as the app reads them: the defaults with the operators' changes over them. */
+export function storefrontData(ctx: ServerCtx, origin: string): Record<string, unknown> {
+  const base = initData(origin)
+  const row = ctx.db.prepare('SELECT value FROM kv WHERE key = ?').get(STOREFRONT_KEY) as { value: string } | undefined
+  if (!row) return base
+  const saved = JSON.parse(row.value) as Record<string, unknown> & { app_tips?: Record<string, unknown> }
+  return { ...base, ...saved, app_tips: { ...(base.app_tips as Record<string, unknown>), ...saved.app_tips } }
+}
 
 interface UpdateOffer {
   downloadUrl?: string
@@ -182,7 +194,7 @@ export const content: ServerModule = {
     jumpIns.run(art('jump-logo'), 'Orvane官网', '访问官网了解更多平台信息', 2, '', '', '/media/site/kefu.html')
   },
   routes(app: FastifyInstance, ctx: ServerCtx) {
-    api(app, ctx, 'index/getInitData', { auth: false }, ({ raw }) => ok(initData(publicOrigin(ctx, raw))))
+    api(app, ctx, 'index/getInitData', { auth: false }, ({ raw }) => ok(storefrontData(ctx, publicOrigin(ctx, raw))))
 
     // Declared for the messaging-app browser only; answers plainly so nothing breaks if it is called.
     api(app, ctx, 'index/getWxJsConfig', { auth: false }, () => ok({}))

@@ -19,13 +19,14 @@ import { exchange } from './exchange.ts'
 import { reminders } from './reminders.ts'
 import { demo } from './demo.ts'
 import { guard } from '../guard/index.ts'
+import { admin } from '../admin/index.ts'
 
 /**
  * Every area of the platform, in migration and seed order: users first (other seeds refer to the
- * demo users), the demo accounts' belongings last (they refer to everything). The guard's headers
- * and limits stand before every route.
+ * demo users), the demo accounts' belongings last (they refer to everything), the operators'
+ * console after them (its tables extend theirs). The guard's headers and limits stand before every route.
  */
 export const modules: ServerModule[] = [
   guard, core, users, captcha, auth, content, friends, files, chain,
-  catalogue, mall, holdings, orders, afterSales, payment, rights, merge, exchange, reminders, demo,
+  catalogue, mall, holdings, orders, afterSales, payment, rights, merge, exchange, reminders, demo, admin,
 ]

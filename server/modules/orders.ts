@@ -1,6 +1,7 @@
 import type { ServerModule } from './module.ts'
 import { api, paginate, Refusal, ok, type ServerCtx } from '../lib/http.ts'
 import { newOrderNo, yuan } from './shop.ts'
+import { assertNotFrozen } from '../lib/account.ts'
 import { KIND, getCollection, saleStatus } from './catalogue.ts'
 import { grantHolding, ownHolding } from './holdings.ts'
 import { ORDER, ST, closeExpiredOrders, closeOrder, orderRecord, ownOrder, type OrderRow } from './order-state.ts'
@@ -209,6 +210,7 @@ export const orders: ServerModule = {
 
     api(app, ctx, 'order/addOrder', {}, ({ body, user }) => {
       if (body.coupon_id) throw new Refusal('该权益不可用')
+      assertNotFrozen(ctx, user.id)
       closeExpiredOrders(ctx)
       const no = ctx.db.transaction(() =>
         body.order_type === ORDER.collection

@@ -5,6 +5,7 @@ import { escapeHtml, yuan } from './shop.ts'
 import { markPaid } from './orders.ts'
 import { ORDER, ST, closeExpiredOrders, closeOrder, ownOrder, type OrderRow } from './order-state.ts'
 import { assertPayPassword } from './users.ts'
+import { assertNotFrozen } from '../lib/account.ts'
 
 // Paying orders: from the wallet with the pay password, or through the simulated Alipay and
 // WeChat Pay provider, whose payment page on this server confirms or cancels a trade.
@@ -189,6 +190,7 @@ export const payment: ServerModule = {
     api(app, ctx, 'order/pay', {}, async ({ body, user }) => {
       const o = ownOrder(ctx, user.id, body.order_id)
       assertPayable(o)
+      assertNotFrozen(ctx, user.id)
       if (body.pay_type === 'wallet') {
         await payByWallet(ctx, user.id, o, body.user_pay_pass ?? '')
         return ok(undefined, '支付成功')
