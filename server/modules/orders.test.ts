@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { expectRefusal, INVALID, post, type TestPlatform } from '../lib/testing.ts'
 import { createSession } from '../lib/account.ts'
+import { grantHolding } from './holdings.ts'
+import { closeOrder, type OrderRow } from './order-state.ts'
 import { DEMO_MAIN } from '../lib/demo.ts'
 import {
   PAY, addAddress, balance, confirmTrade, freshPlatformEachTest, holdingsOf, member, orderGoods, placeOrder, shopper, storeCount, surplus, type Member, type Shopper,
@@ -151,6 +153,43 @@ describe('order life', () => {
     expectRefusal(await post(p.app, 'order/getOrder', { order_id: no }, m.token), '订单不存在')
   })
 
+  test('a paid order is never closed by the sweep once its time is up: it stays paid and open, its stock sold', async () => {
+    const m = shopper(p)
+    const goods = (await orderGoods(p, m.token, { gid: 3, address: m.address })).body.data.order_id
+    const copy = await placeOrder(p, m, 3)
+    const unpaid = await placeOrder(p, m, 3)
+    for (const no of [goods, copy]) expect((await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)).body.code).toBe(1)
+    const stock = [storeCount(p, 3), surplus(p, 3)]
+    p.advance(15 * 60 + 1)
+    const state = async (no: string) => (await post(p.app, 'order/getOrder', { order_id: no }, m.token)).body.data
+    expect(await state(unpaid)).toMatchObject({ order_status: -1, pay_status: 0 }) // the sweep ran
+    expect(await state(goods)).toMatchObject({ order_status: 0, pay_status: 1, order_status_text: '待发货' })
+    expect(await state(copy)).toMatchObject({ order_status: 4, pay_status: 1, order_status_text: '已完成' })
+    expect([storeCount(p, 3), surplus(p, 3)]).toEqual([stock[0], stock[1] + 1])
+    expect(holdingsOf(p, m.id).map((h) => h.collection_id)).toEqual([3])
+  })
+
+  // Closing reads the order first; a payment or a cancel may land before the close writes.
+  test.each([
+    ['a goods order', 'paid', { order_status: 0, pay_status: 1 }],
+    ['a collection order', 'paid', { order_status: 4, pay_status: 1 }],
+    ['a collection order', 'cancelled', { order_status: -1, pay_status: 0 }],
+  ])('closing %s read before it was %s changes nothing and gives no stock back', async (kind, end, after) => {
+    const m = shopper(p)
+    const goods = kind === 'a goods order'
+    const no = goods ? (await orderGoods(p, m.token, { gid: 3, address: m.address })).body.data.order_id : await placeOrder(p, m, 3)
+    const read = p.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(no) as OrderRow
+    const r =
+      end === 'paid'
+        ? await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)
+        : await post(p.app, 'order/cancel', { order_id: no }, m.token)
+    expect(r.body.code).toBe(1)
+    const stock = [storeCount(p, 3), surplus(p, 3)]
+    expect(closeOrder(p.ctx, read)).toBe(false)
+    expect([storeCount(p, 3), surplus(p, 3)]).toEqual(stock)
+    expect(p.db.prepare('SELECT order_status, pay_status FROM orders WHERE order_no = ?').get(no)).toEqual(after)
+  })
+
   test('another user never reads or changes an order', async () => {
     const owner = member(p)
     const other = member(p)
@@ -225,6 +264,23 @@ describe('workshop goods orders', () => {
     expectRefusal(await goodsOrder({ gid: 3, goods_number: 101 }), INVALID)
     const stranger = p.db.prepare('SELECT id FROM holdings WHERE collection_id = 1 AND user_id <> ? LIMIT 1').get(m.id) as { id: number }
     expect((await goodsOrder({ gid: 1, cid: stranger.id })).body).toMatchObject({ code: 0, msg: '所选藏品不可用于打造该商品' })
+    // the user's own holding, but of a collection the T-shirt is not made with; an item made with none
+    const own = grantHolding(p.ctx, m.id, 3, 'buy')
+    expectRefusal(await goodsOrder({ gid: 1, cid: own }), '所选藏品不可用于打造该商品')
+    expectRefusal(await goodsOrder({ gid: 3, cid: own }), '该商品无需选择藏品')
+    expect(p.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(m.id)).toEqual({ n: 0 })
+    expect([storeCount(p, 1), storeCount(p, 3)]).toEqual([300, 500])
+  })
+
+  test('an order of more than the stock is refused and takes nothing; exactly the stock sells it out', async () => {
+    p.db.prepare('UPDATE goods SET store_count = 2 WHERE id = 3').run()
+    expectRefusal(await goodsOrder({ gid: 3, goods_number: 3 }), '库存不足')
+    expect(storeCount(p, 3)).toBe(2)
+    expect((await goodsOrder({ gid: 3, goods_number: 2 })).body.code).toBe(1)
+    expect(storeCount(p, 3)).toBe(0)
+    expectRefusal(await goodsOrder({ gid: 3 }), '已售罄')
+    expect(storeCount(p, 3)).toBe(0)
+    expect(p.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(m.id)).toEqual({ n: 1 })
   })
 
   test('a made-with-collection order lists the usable holdings and records the address', async () => {

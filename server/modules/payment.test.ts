@@ -1,9 +1,93 @@
-import { describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { expectRefusal, INVALID, post, type TestPlatform } from '../lib/testing.ts'
-import { PAY, freshPlatformEachTest, balance, confirmTrade, holdingsOf, member, placeOrder } from './shop-testing.ts'
+import { PAY, freshPlatformEachTest, balance, confirmTrade, holdingsOf, member, placeOrder, surplus } from './shop-testing.ts'
 
 let p: TestPlatform
 freshPlatformEachTest((q) => (p = q))
+
+// A wallet payment reads the order and the balance, awaits the pay-password check (the hash takes
+// its time), then writes. `checks.hold(n)` keeps the next n checks that pass waiting until
+// `checks.release()`, so that another request lands in between, where it may in real use.
+const checks = vi.hoisted(() => {
+  let want = 0
+  let reached = () => {}
+  const waiting: (() => void)[] = []
+  return {
+    /** Resolves once n checks have passed and wait. */
+    hold: (n: number) => new Promise<void>((r) => ((want = n), (reached = r))),
+    release: () => ((want = 0), waiting.splice(0).forEach((go) => go())),
+    async passed() {
+      if (!want) return
+      await new Promise<void>((go) => waiting.push(go) === want && reached())
+    },
+  }
+})
+vi.mock('./users.ts', async (original) => {
+  const real = await original<typeof import('./users.ts')>()
+  return {
+    ...real,
+    assertPayPassword: async (...args: Parameters<typeof real.assertPayPassword>) => {
+      await real.assertPayPassword(...args)
+      await checks.passed()
+    },
+  }
+})
+afterEach(() => checks.release())
+
+const walletPay = (no: string, token: string) => post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, token)
+const orderRow = (no: string) => p.db.prepare('SELECT order_status, pay_status, pay_type FROM orders WHERE order_no = ?').get(no)
+
+describe('a wallet payment whose order or balance changed while its pay password was checked', () => {
+  test.each([
+    [
+      'paid through the provider page',
+      async (no: string, token: string) => {
+        const { trade_no } = (await post(p.app, 'order/pay', { order_id: no, pay_type: 'alipay' }, token)).body.data
+        expect((await confirmTrade(p, 'alipay', { trade: trade_no, action: 'pay' })).body).toMatchObject({ code: 1, data: { status: 'paid' } })
+      },
+      { order_status: 4, pay_status: 1, pay_type: 'alipay' },
+      1,
+    ],
+    [
+      'cancelled',
+      async (no: string, token: string) => expect((await post(p.app, 'order/cancel', { order_id: no }, token)).body).toMatchObject({ code: 1 }),
+      { order_status: -1, pay_status: 0, pay_type: '' },
+      0,
+    ],
+  ])('an order %s meanwhile is refused, and the wallet keeps its money', async (_, meanwhile, after, copies) => {
+    const m = member(p, { balance: 5000 })
+    const stock = surplus(p, 1)
+    const no = await placeOrder(p, m, 1)
+    const held = checks.hold(1)
+    const paying = walletPay(no, m.token)
+    await held
+    await meanwhile(no, m.token)
+    checks.release()
+    expectRefusal(await paying, '订单已关闭或已支付')
+    expect(balance(p, m.id)).toBe(5000)
+    expect(holdingsOf(p, m.id)).toHaveLength(copies)
+    expect(orderRow(no)).toEqual(after)
+    expect(surplus(p, 1)).toBe(stock - copies)
+  })
+
+  test('two orders paid at once from a wallet that holds the price of one: one is paid, the other refused', async () => {
+    const m = member(p, { balance: 1990 })
+    const orders = [await placeOrder(p, m, 1), await placeOrder(p, m, 1)]
+    const held = checks.hold(2)
+    const paying = orders.map((no) => walletPay(no, m.token))
+    await held
+    checks.release()
+    const replies = await Promise.all(paying)
+    // whichever goes first
+    const [paid, refused] = replies[0].body.code === 1 ? [0, 1] : [1, 0]
+    expect(replies[paid].body).toMatchObject({ code: 1, msg: '支付成功' })
+    expectRefusal(replies[refused], '余额不足')
+    expect(balance(p, m.id)).toBe(0)
+    expect(holdingsOf(p, m.id)).toHaveLength(1)
+    expect(orderRow(orders[paid])).toEqual({ order_status: 4, pay_status: 1, pay_type: 'wallet' })
+    expect(orderRow(orders[refused])).toEqual({ order_status: 0, pay_status: 0, pay_type: '' })
+  })
+})
 
 describe('paying', () => {
   test('wallet: a wrong pay password is refused and changes nothing; the right one pays and mints a holding', async () => {
