@@ -10,14 +10,16 @@ import { routeMeta } from './routes'
 type Loader<T> = () => Promise<{ default: T }>
 
 // A route's files are <area>/<screen>.ts and .vue; a screen's own parts, in the folder named after
-// it, go into its chunk instead of a chunk of their own.
+// it, go into its chunk instead of a chunk of their own. The home tab is left out here: it is
+// imported eagerly below, and a file both imported and loaded lazily would only look lazy.
 const models = import.meta.glob<{ default: PageModel<object> }>([
   '../pages/*/*.ts',
   '../pagesA/*/*.ts',
   '!../**/*.test.ts',
   '!../**/*.d.ts',
+  '!../pages/index/index.ts',
 ])
-const views = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '../pagesA/*/*.vue'])
+const views = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '../pagesA/*/*.vue', '!../pages/index/index.vue'])
 
 // The home tab is the first screen of nearly every visit: it comes with the entry, so that its list
 // is asked for as soon as the app runs, not after a chain of chunk requests.
