@@ -128,3 +128,30 @@ test('the first message shows even when the part that draws messages failed to l
   await expect(page.locator('.kit-toast')).toContainText('网络连接失败，请检查网络后重试')
   expect(asked).toBeGreaterThanOrEqual(3)
 })
+
+test('My orders asks for its next page only when the user scrolls to its bottom', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  await startSignedIn(page, request)
+  const asked: number[] = []
+  let lastPage = 0
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/order/getLog')) asked.push(Number((r.postDataJSON() as { page?: number }).page))
+  })
+  page.on('response', async (r) => {
+    if (!r.url().endsWith('/api/order/getLog')) return
+    const { data } = (await r.json()) as { data: { current_page: number; last_page: number } }
+    if (data.current_page === 1) lastPage = data.last_page
+  })
+  await page.goto('/h5/#/pages/my/order')
+  const orders = shown(page, 'pages/my/order')
+  // the demo account's first page of ten orders fills more than the screen, and more pages follow
+  await expect(orders.locator('.order')).toHaveCount(10)
+  expect(lastPage).toBeGreaterThan(1)
+  await page.waitForTimeout(1000)
+  expect(asked).toEqual([1])
+  const area = orders.locator('.pull-area:visible')
+  await area.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => asked).toEqual([1, 2])
+  await expect.poll(() => orders.locator('.order').count()).toBeGreaterThan(10)
+  expect(errors).toEqual([])
+})

@@ -29,7 +29,7 @@ test('a failed page retries on a tap; "more" as a button sends more', async () =
   expect(more.emitted('more')).toHaveLength(1)
 })
 
-test('coming into view asks for a page; a page that added records asks again while in view, a failure does not', async () => {
+test('coming into view asks for a page; after a page that added records only a fresh report that it is still in view asks again, a failure does not', async () => {
   const { report } = fakeVisibility()
   // the first report finds a failed page in view: that is no coming back
   const failed = render({ status: 'error' })
@@ -38,20 +38,32 @@ test('coming into view asks for a page; a page that added records asks again whi
   const w = render({ status: 'loadmore', count: 0 })
   report(true)
   expect(w.emitted('reach')).toHaveLength(1)
+  // a first page that pushed the footer below the fold: it was in view before the page, and is not now
   await w.setProps({ status: 'loading' })
   await w.setProps({ status: 'loadmore', count: 10 })
   await w.vm.$nextTick()
+  expect(w.emitted('reach')).toHaveLength(1)
+  report(false)
+  expect(w.emitted('reach')).toHaveLength(1)
+  // the user scrolls to it
+  report(true)
   expect(w.emitted('reach')).toHaveLength(2)
+  // a short page leaves it in view: the browser's fresh report asks again
+  await w.setProps({ status: 'loading' })
+  await w.setProps({ status: 'loadmore', count: 12 })
+  expect(w.emitted('reach')).toHaveLength(2)
+  report(true)
+  expect(w.emitted('reach')).toHaveLength(3)
   await w.setProps({ status: 'loading' })
   await w.setProps({ status: 'error' })
   await w.vm.$nextTick()
-  expect(w.emitted('reach')).toHaveLength(2)
+  expect(w.emitted('reach')).toHaveLength(3)
   // scrolled away and back: one more ask, which the list may refuse
   report(false)
   report(true)
-  expect(w.emitted('reach')).toHaveLength(3)
+  expect(w.emitted('reach')).toHaveLength(4)
   await w.setProps({ status: 'nomore', count: 20 })
   report(false)
   report(true)
-  expect(w.emitted('reach')).toHaveLength(3)
+  expect(w.emitted('reach')).toHaveLength(4)
 })

@@ -6,9 +6,14 @@ import { buttonsOf } from './order'
 import View from './order.vue'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
+import { nextTick } from 'vue'
+import { fakeVisibility } from '@/testing/visibility'
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 const order = (id: string, more: Partial<Order> = {}): Partial<Order> => ({
   order_id: id,
@@ -213,5 +218,34 @@ test('the view: an empty tab shows the empty picture and text', async () => {
   await t.flush()
   expect(w.text()).toContain('啊哦,还没有记录')
   expect(w.find('.empty__img').attributes('src')).toMatch(/\/static\/image\/empty-order\.png$/)
+  w.unmount()
+})
+
+test('the view: the second page waits until the footer is in view after the first page is drawn, not where it stood before', async () => {
+  const { report } = fakeVisibility()
+  const t = createTestApp({ token: 't1' })
+  const ten = Array.from({ length: 10 }, (_, n) => order(`A${n}`))
+  t.server.reply('order/getLog', (body) => ({
+    body: { code: 1, msg: 'ok', data: Number(body.page) === 1 ? page(ten, 1, 2) : page([order('B1')], 2, 2) },
+    delayMs: 100,
+  }))
+  const p = await t.open<typeof model>('pages/my/order')
+  const w = mount(View, { props: { vm: p.vm }, global: { plugins: [Vant] } })
+  await nextTick()
+  // the empty list leaves the footer in view while the first page is on its way
+  const footer = w.get('.more').element
+  report(true, footer)
+  await t.advance(100)
+  expect(w.findAll('.order')).toHaveLength(10)
+  expect(sent(t)).toEqual(['0:1'])
+  // the browser's report once the page is laid out: pushed below the fold
+  report(false, footer)
+  await t.advance(1000)
+  expect(sent(t)).toEqual(['0:1'])
+  // the user scrolls to the bottom
+  report(true, footer)
+  await t.advance(100)
+  expect(sent(t)).toEqual(['0:1', '0:2'])
+  expect(w.findAll('.order')).toHaveLength(11)
   w.unmount()
 })
