@@ -2,17 +2,18 @@ import Database from 'better-sqlite3'
 import { spawn, spawnSync } from 'node:child_process'
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 
 // The server started on a data folder it cannot use: one line on stderr, exit code 2, no stack,
 // and the file that was there is left as it was.
 
 const root = new URL('..', import.meta.url).pathname
-function start(dataDir: string): Promise<{ status: number | null; stderr: string }> {
+function start(dataDir: string, user: { uid?: number; gid?: number } = {}): Promise<{ status: number | null; stderr: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, ORVANE_DATA_DIR: dataDir, PORT: '0' },
+    ...user,
   })
   let stderr = ''
   child.stderr.on('data', (d: Buffer) => (stderr += d.toString()))
@@ -41,20 +42,17 @@ function tables(file: string) {
   db.close()
 }
 
-/** Makes a folder unwritable, also for root (whom file modes do not stop); false when the system cannot. */
-function readOnly(dir: string): boolean {
+// File modes do not stop root: run as root, the server of the read-only test runs as nobody.
+const NOBODY = 65534
+const serverUser = process.getuid?.() === 0 ? { uid: NOBODY, gid: NOBODY } : {}
+
+/** Makes a folder read-only for the server's user; the reason when the system does not let it. */
+function readOnly(dir: string): string | null {
+  chmodSync(dirname(dir), 0o755)
   chmodSync(dir, 0o555)
-  let probes = 0
-  const writable = () => {
-    try {
-      writeFileSync(join(dir, `probe${++probes}`), '')
-      return true
-    } catch {
-      return false
-    }
-  }
-  if (writable()) spawnSync('chattr', ['+i', dir])
-  return !writable()
+  const probe = spawnSync(process.execPath, ['-e', 'require("fs").writeFileSync(process.argv[1], "")', join(dir, 'probe')], serverUser)
+  if (probe.error) return `the server's user cannot be taken on (${probe.error.message})`
+  return probe.status === 0 ? 'the folder stays writable for the server\'s user' : null
 }
 
 describe('a data folder that cannot be used', () => {
@@ -93,13 +91,16 @@ describe('a data folder that cannot be used', () => {
   test('a read-only folder', async (ctx) => {
     const dir = mkdtempSync(join(tmpdir(), 'orvane-damaged-'))
     mkdirSync(join(dir, 'data'))
-    if (!readOnly(join(dir, 'data'))) return ctx.skip()
-    try {
-      const r = await start(join(dir, 'data'))
-      expect(r.status).toBe(2)
-      expect(r.stderr.trim().split('\n')).toEqual([expect.stringContaining('is read-only')])
-    } finally {
-      spawnSync('chattr', ['-i', join(dir, 'data')])
+    const cannot = readOnly(join(dir, 'data'))
+    if (cannot) {
+      // Never a silent pass: CI fails, elsewhere the skip says why.
+      const why = `a read-only data folder cannot be made here: ${cannot}`
+      if (process.env.CI) expect.fail(why)
+      console.warn(`skipped: ${why}`)
+      return ctx.skip(why)
     }
+    const r = await start(join(dir, 'data'), serverUser)
+    expect(r.status).toBe(2)
+    expect(r.stderr.trim().split('\n')).toEqual([expect.stringContaining('is read-only')])
   }, 20_000)
 })

@@ -35,6 +35,38 @@ describe('after-sales of a goods order', () => {
     expect(p.db.prepare('SELECT o.order_status, r.* FROM orders o LEFT JOIN refunds r ON r.order_id = o.id WHERE o.order_no = ?').get(no)).toEqual(before)
   })
 
+  test('the refund is at most what was paid, shipping included, and not the shipping once more', async () => {
+    const gid = Number(
+      p.db
+        .prepare("INSERT INTO goods (goods_name, goods_img, price_cents, shipping_cents, store_count) VALUES ('测试抱枕', '/media/goods/1-0.png', 4990, 1000, 10)")
+        .run().lastInsertRowid,
+    )
+    const no = (await goodsOrder({ gid })).body.data.order_id
+    expect((await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)).body.code).toBe(1)
+    const refund = (money: string) => post(p.app, 'orderRefund/refund', { order_id: no, refund_money: money, apply_desc: '不想要了', refund_type: 3 }, m.token)
+    for (const beyond of ['59.91', '69.90']) expectRefusal(await refund(beyond), '退款金额应在0.01至59.90元之间')
+    expect(p.db.prepare('SELECT COUNT(*) AS n FROM refunds WHERE order_id = (SELECT id FROM orders WHERE order_no = ?)').get(no)).toEqual({ n: 0 })
+    expect((await refund('59.90')).body).toMatchObject({ code: 1, msg: '售后申请已提交，请等待审核' })
+    expect((await post(p.app, 'orderRefund/getRefund', { order_id: no }, m.token)).body.data.refund_money).toBe('59.90')
+  })
+
+  test('a request under review can be withdrawn: the order is as before, and a new request can be made', async () => {
+    const no = (await goodsOrder({ gid: 3 })).body.data.order_id
+    await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)
+    const refund = (body: object) => post(p.app, 'orderRefund/refund', { order_id: no, refund_money: '59.90', apply_desc: '不想要了', refund_type: 3, ...body }, m.token)
+    expect((await refund({})).body.code).toBe(1)
+    expect((await post(p.app, 'orderRefund/cancel', { order_id: no }, m.token)).body).toMatchObject({ code: 1, msg: '售后已取消' })
+    expect((await post(p.app, 'order/getOrder', { order_id: no }, m.token)).body.data).toMatchObject({ order_status: 0, pay_status: 1, order_status_text: '待发货' })
+    expectRefusal(await post(p.app, 'orderRefund/getRefund', { order_id: no }, m.token), '暂无售后记录')
+    expect((await refund({ refund_money: '10', refund_type: 1, apply_desc: '换个理由' })).body.code).toBe(1)
+    expect((await post(p.app, 'orderRefund/getRefund', { order_id: no }, m.token)).body.data).toMatchObject({
+      refund_money: '10.00',
+      refund_type: 1,
+      apply_desc: '换个理由',
+      is_agree: 0,
+    })
+  })
+
   test('after-sales: apply, refusals, withdraw; answered states allow re-applying and sending back', async () => {
     const r = await goodsOrder({ gid: 3 })
     const no = r.body.data.order_id

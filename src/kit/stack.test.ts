@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { globalTimers } from './kit'
 import { PageStack } from './stack'
+import { parseLocation, type RouteOptionsInput } from './query'
 import type { HookName } from './page'
 
 const TABS = ['T1', 'T2']
@@ -253,6 +254,24 @@ describe('page stack', () => {
         'replace /T2 0',
         'replace /E 0',
       ])
+    })
+
+    // Options left empty by the caller (an id not known yet, a share code absent) are left out
+    // of the address and of what the page receives; false, 0 and "" are values and travel as text.
+    test.each([
+      ['push', (s: PageStack, o: RouteOptionsInput) => s.push('B', o)],
+      ['replace', (s: PageStack, o: RouteOptionsInput) => s.replace('B', o)],
+      ['re-launch', (s: PageStack, o: RouteOptionsInput) => s.reLaunch('B', o)],
+    ])('%s: null and undefined options never reach the address as text', async (_, go) => {
+      const { stack, calls } = withHistory()
+      await stack.reLaunch('T1')
+      calls.length = 0
+      await go(stack, { id: 12, share: undefined, from: null, flag: false, n: 0, q: '' })
+      expect(calls.at(-1)).toMatch(/^(push|replace) \/B\?id=12&flag=false&n=0&q= \d$/)
+      const address = calls.at(-1)!.split(' ')[1]
+      const opened = { id: '12', flag: 'false', n: '0', q: '' }
+      expect(parseLocation(address)).toEqual({ route: 'B', options: opened })
+      expect(stack.pages().at(-1)).toEqual({ route: 'B', options: opened })
     })
 
     test('a replace two pages deep keeps the index of the entry it replaces', async () => {
