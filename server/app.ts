@@ -6,6 +6,7 @@ import { modules } from './modules/index.ts'
 import { registerCompression } from './lib/delivery.ts'
 import { loggerOptions, RequestLog, routeOf, type LogTarget } from './lib/log.ts'
 import { refusalText } from './lib/refusal-text.ts'
+import { setHashThreads } from './lib/hash-pool.ts'
 
 /** What a user reads when a request cannot be read at all. */
 const CLIENT_ERROR_TEXT: Record<string, string> = {
@@ -25,6 +26,7 @@ export interface Built {
 
 /** The whole platform as one Fastify instance; tests call it with testConfig() and use inject. */
 export async function build(config: ServerConfig, opts: { now?: () => number; logStream?: LogTarget } = {}): Promise<Built> {
+  setHashThreads(config.hashThreads)
   const db = openDb(config.dataDir)
   const ctx: ServerCtx = { db, config, now: opts.now ?? (() => Math.floor(Date.now() / 1000)) }
   const fresh = !(db.prepare("SELECT 1 FROM sqlite_master WHERE name = '_migrations'").get())

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 
 export interface ServerConfig {
@@ -19,8 +20,17 @@ export interface ServerConfig {
   adminPassword: string
   /** The app's static folder (pictures, documents), mirrored by the picture host at /static/. */
   staticDir: string
-  /** Minutes before an unpaid order is closed. */
+  /** Minutes before an unpaid order is closed, where its collection sets no time of its own. */
   orderTimeoutMinutes: number
+  /** Copies one buyer may hold of a new collection (placed and paid orders); null for no limit. */
+  defaultBuyLimit: number | null
+  /** Unpaid orders one account may hold at once. */
+  maxUnpaidOrders: number
+  /** Order requests of one account, and of one client address, a minute. */
+  ordersPerUserMinute: number
+  ordersPerClientMinute: number
+  /** Threads that check password hashes, beside the main thread. */
+  hashThreads: number
   /** Wallet balance in yuan that a newly registered account starts with, so the wallet can be tried. */
   newUserBalanceYuan: number
   /** Public origin of this server (e.g. https://nft.example.com) for the links it hands out; empty: taken from each request. */
@@ -79,6 +89,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     adminPassword: env.ORVANE_ADMIN_PASSWORD ?? '',
     staticDir: env.ORVANE_STATIC_DIR ?? join(root, 'public', 'static'),
     orderTimeoutMinutes: Number(env.ORVANE_ORDER_TIMEOUT_MINUTES ?? 15),
+    defaultBuyLimit: env.ORVANE_DEFAULT_BUY_LIMIT ? count(env.ORVANE_DEFAULT_BUY_LIMIT, 1) : null,
+    maxUnpaidOrders: count(env.ORVANE_MAX_UNPAID_ORDERS, 3),
+    ordersPerUserMinute: count(env.ORVANE_ORDERS_PER_USER_MINUTE, 10),
+    ordersPerClientMinute: count(env.ORVANE_ORDERS_PER_CLIENT_MINUTE, 120),
+    hashThreads: count(env.ORVANE_HASH_THREADS, Math.max(1, availableParallelism() - 1)),
     newUserBalanceYuan: Number(env.ORVANE_NEW_USER_BALANCE ?? 1000),
     publicOrigin: (env.ORVANE_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     demoPassword: env.ORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
@@ -119,7 +134,8 @@ function count(value: string | undefined, fallback: number): number {
 /**
  * Settings for tests: in-memory, fixed SMS code, captcha test answer on, silent, a cheap password
  * hash, and the per-client limits raised (every request of a test comes from one address; the
- * tests of those limits set them).
+ * tests of those limits set them), as are the order limits of an account (a test's member places
+ * its orders within one minute of a fixed clock and keeps them; the launch tests set them).
  */
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   return {
@@ -132,6 +148,10 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     smsPerClientMinute: 100_000,
     smsPerClientDay: 100_000,
     captchaPerClientMinute: 100_000,
+    ordersPerClientMinute: 100_000,
+    ordersPerUserMinute: 100_000,
+    maxUnpaidOrders: 100_000,
+    hashThreads: 2,
     log: () => {},
     ...overrides,
   }

@@ -58,3 +58,24 @@ export function perClientMinute(app: FastifyInstance, max: number, msg: string) 
     take: async (req: FastifyRequest) => refuse(await limiter(req)),
   }
 }
+
+/**
+ * Events per key in the current minute of the platform's clock, kept in memory like the
+ * per-minute limits above: `take` counts one and says whether it is within `max`.
+ */
+export function minuteCounter(max: number) {
+  let minute = -1
+  let counts = new Map<string, number>()
+  return {
+    take(key: string, now: number): boolean {
+      const m = Math.floor(now / 60)
+      if (m !== minute) {
+        minute = m
+        counts = new Map()
+      }
+      const n = (counts.get(key) ?? 0) + 1
+      counts.set(key, n)
+      return n <= max
+    },
+  }
+}

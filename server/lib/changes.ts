@@ -51,26 +51,44 @@ export function changeStamp(db: Db): string {
   return `${m.changes.get() as number}:${versionOf(m)}`
 }
 
+/** Work that falls due at known times; see dueWork. */
+export interface DueWork<C> {
+  (ctx: C): void
+  /** A write of this connection made work fall due at `at` (for work that is told of its own writes). */
+  dueAt(db: Db, at: number): void
+}
+
 /**
  * Work that falls due at known times (unpaid orders past their limit, deregistrations past their
  * wait). `run` does what is due at `now` and returns when the next thing falls due (Infinity for
  * nothing). Callers call the result before every read that depends on the work; it runs again
  * only once that time has come or the database has changed since, so every request still sees
  * the work done as of its own time, without a query of its own.
+ *
+ * With `told`, writes of this connection do not count as changes: the code that makes work fall
+ * due says so with `dueAt` (writes that only end work, a payment, leave the next time early, which
+ * costs one idle run). Commits of other connections always count.
  */
-export function dueWork<C extends { db: Db; now: () => number }>(run: (ctx: C, now: number) => number): (ctx: C) => void {
+export function dueWork<C extends { db: Db; now: () => number }>(run: (ctx: C, now: number) => number, opts: { told?: boolean } = {}): DueWork<C> {
   const kept = new WeakMap<Db, { stamp: string; next: number }>()
-  return (ctx) => {
+  const stampOf = (m: Marks, version: number) => (opts.told ? String(version) : `${m.changes.get() as number}:${version}`)
+  const work = (ctx: C) => {
     const { db } = ctx
     const now = ctx.now()
     const k = kept.get(db)
-    if (k && now < k.next && k.stamp === changeStamp(db)) return
-    // Read before the work: a commit of another connection while it runs shows at the next call.
     const m = marksOf(db)
+    if (k && now < k.next && k.stamp === stampOf(m, versionOf(m))) return
+    // Read before the work: a commit of another connection while it runs shows at the next call.
     const version = versionOf(m)
     const next = run(ctx, now)
     // Inside a transaction the work may still be rolled back: nothing is kept then.
     if (db.inTransaction) kept.delete(db)
-    else kept.set(db, { stamp: `${m.changes.get() as number}:${version}`, next })
+    else kept.set(db, { stamp: stampOf(m, version), next })
   }
+  return Object.assign(work, {
+    dueAt(db: Db, at: number) {
+      const k = kept.get(db)
+      if (k) k.next = Math.min(k.next, at)
+    },
+  })
 }

@@ -21,7 +21,15 @@ export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
 export const fail = (msg: string): Envelope<never> => ({ code: 0, msg })
 
 /** Thrown inside a handler to answer code 0 with the message (rolls back a surrounding transaction). */
-export class Refusal extends Error {}
+export class Refusal extends Error {
+  constructor(message: string) {
+    // An answer, not a fault: no stack is taken (a launch refuses thousands a second).
+    const limit = Error.stackTraceLimit
+    Error.stackTraceLimit = 0
+    super(message)
+    Error.stackTraceLimit = limit
+  }
+}
 /** Thrown to answer HTTP 401. */
 export class Unauthorized extends Error {}
 

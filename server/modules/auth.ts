@@ -4,7 +4,7 @@ import type { ServerModule } from './module.ts'
 import { api, hashToken, ok, Refusal, Unauthorized, type ServerCtx } from '../lib/http.ts'
 import { createSession, createUser, FROZEN, userRecord } from '../lib/account.ts'
 import { isMobile } from '../../contract/validators.ts'
-import { hashSecret, verifySecret } from '../lib/secret.ts'
+import { hashSecretOffThread, verifySecret } from '../lib/secret.ts'
 import { consumeCaptcha } from './captcha.ts'
 import { sendMessage } from './content.ts'
 import { countToday, dayStart, perClientMinute, recordEvent } from '../guard/limits.ts'
@@ -173,7 +173,7 @@ export const auth: ServerModule = {
       return ok({ ...userRecord(ctx, u.id), token }, '登录成功')
     })
 
-    api(app, ctx, 'user/findPassword', { auth: false }, ({ body, raw }) => {
+    api(app, ctx, 'user/findPassword', { auth: false }, async ({ body, raw }) => {
       checkMobile(body.mobile)
       if (body.password.length < 8) throw new Refusal('密码最少8位')
       if (body.password.length > 20) throw new Refusal('密码最多20位')
@@ -183,10 +183,9 @@ export const auth: ServerModule = {
       // A new password signs out every other session; the one that set it (if any) stays.
       const header = raw.headers['usertoken']
       const keep = typeof header === 'string' && header ? hashToken(header) : ''
+      const hash = await hashSecretOffThread(body.password, ctx.config.passwordHashCost)
       ctx.db.transaction(() => {
-        ctx.db
-          .prepare('UPDATE users SET password_hash = ?, login_fails = 0, login_locked_until = 0 WHERE id = ?')
-          .run(hashSecret(body.password, ctx.config.passwordHashCost), u.id)
+        ctx.db.prepare('UPDATE users SET password_hash = ?, login_fails = 0, login_locked_until = 0 WHERE id = ?').run(hash, u.id)
         ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(u.id, keep)
       })()
       return ok(undefined, '密码设置成功，请重新登录')

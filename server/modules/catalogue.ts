@@ -1,6 +1,6 @@
 import type { ServerModule } from './module.ts'
 import type { BoxContent } from '../../contract/records.ts'
-import { api, pageNumber, paginate, Refusal, ok, type ServerCtx } from '../lib/http.ts'
+import { api, pageNumber, paginate, prepared, Refusal, ok, type ServerCtx } from '../lib/http.ts'
 import { keptReplies } from '../lib/kept-replies.ts'
 import { fmtShort, likeAnywhere, yuan } from './shop.ts'
 import { closeExpiredOrders } from './order-state.ts'
@@ -37,6 +37,10 @@ export interface CollectionRow {
   listed: number
   cooldown_seconds: number
   friend_quota: number
+  /** Copies one buyer may hold (placed and paid orders); null for no limit. */
+  buy_limit: number | null
+  /** Minutes to pay an order of it; null for the platform's default. */
+  pay_minutes: number | null
   author_name: string
   author_logo: string
   remind_count: number
@@ -52,7 +56,7 @@ const LIST_SELECT = `SELECT c.id, c.name, c.cover_img, c.start_time, c.end_time,
   FROM collections c JOIN authors a ON a.id = c.author_id`
 
 export function getCollection(ctx: ServerCtx, id: number): CollectionRow | undefined {
-  return ctx.db.prepare(`${SELECT} WHERE c.id = ?`).get(id) as CollectionRow | undefined
+  return prepared(ctx.db, `${SELECT} WHERE c.id = ?`).get(id) as CollectionRow | undefined
 }
 
 /** Sale state as the listing shows it: not yet started, over (sold out or past its end), or on sale. */
@@ -154,6 +158,14 @@ export const catalogue: ServerModule = {
       sql: `
         CREATE INDEX collections_listing ON collections (listed, sort DESC, id DESC);
         CREATE INDEX collections_kind ON collections (type, sort DESC, id DESC);
+      `,
+    },
+    {
+      // a launch's rules: copies per buyer (NULL: no limit) and minutes to pay (NULL: the platform's default)
+      name: 'catalogue-3',
+      sql: `
+        ALTER TABLE collections ADD COLUMN buy_limit INTEGER CHECK (buy_limit IS NULL OR buy_limit > 0);
+        ALTER TABLE collections ADD COLUMN pay_minutes INTEGER CHECK (pay_minutes IS NULL OR pay_minutes > 0);
       `,
     },
   ],

@@ -1,6 +1,6 @@
 import type { ServerModule } from './module.ts'
 import type { ModelConfig } from '../../contract/records.ts'
-import { api, paginate, Refusal, ok, type ServerCtx } from '../lib/http.ts'
+import { api, paginate, prepared, Refusal, ok, type ServerCtx } from '../lib/http.ts'
 import { fmtShort, fmtTime, txHash } from './shop.ts'
 import { KIND, getCollection } from './catalogue.ts'
 import { assertPayPassword } from './users.ts'
@@ -31,12 +31,11 @@ interface HoldingRow {
 }
 
 const walletOf = (ctx: ServerCtx, userId: number): string =>
-  (ctx.db.prepare('SELECT wallet FROM users WHERE id = ?').get(userId) as { wallet: string } | undefined)?.wallet ?? ''
+  (prepared(ctx.db, 'SELECT wallet FROM users WHERE id = ?').get(userId) as { wallet: string } | undefined)?.wallet ?? ''
 
 function chainLog(ctx: ServerCtx, holdingId: number, action: string, from: string, to: string): string {
   const hash = txHash(action, holdingId, from, to, ctx.now())
-  ctx.db
-    .prepare('INSERT INTO chain_log (hash, holding_id, action, from_wallet, to_wallet, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  prepared(ctx.db, 'INSERT INTO chain_log (hash, holding_id, action, from_wallet, to_wallet, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(hash, holdingId, action, from, to, ctx.now())
   return hash
 }
@@ -55,18 +54,17 @@ export function grantHolding(ctx: ServerCtx, userId: number, collectionId: numbe
   if (!c) throw new Error(`no collection ${collectionId}`)
   const now = ctx.now()
   const serial =
-    (ctx.db.prepare('SELECT COALESCE(MAX(serial), 0) AS n FROM holdings WHERE collection_id = ?').get(collectionId) as { n: number }).n + 1
+    (prepared(ctx.db, 'SELECT COALESCE(MAX(serial), 0) AS n FROM holdings WHERE collection_id = ?').get(collectionId) as { n: number }).n + 1
   const kind = c.type === KIND.box ? HOLD.box : c.holding_kind
   const [status, statusTime] = freshStatus(c.cooldown_seconds, now)
-  const r = ctx.db
-    .prepare(
-      `INSERT INTO holdings (user_id, collection_id, kind, serial, token_id, token, status, status_time, source, order_id, acquired_at)
-       VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`,
-    )
-    .run(userId, collectionId, kind, serial, `${collectionId}${String(serial).padStart(6, '0')}`, status, statusTime, source, orderId, now)
+  const r = prepared(
+    ctx.db,
+    `INSERT INTO holdings (user_id, collection_id, kind, serial, token_id, token, status, status_time, source, order_id, acquired_at)
+     VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`,
+  ).run(userId, collectionId, kind, serial, `${collectionId}${String(serial).padStart(6, '0')}`, status, statusTime, source, orderId, now)
   const id = Number(r.lastInsertRowid)
   const hash = chainLog(ctx, id, 'mint', '', walletOf(ctx, userId))
-  ctx.db.prepare('UPDATE holdings SET token = ? WHERE id = ?').run(hash, id)
+  prepared(ctx.db, 'UPDATE holdings SET token = ? WHERE id = ?').run(hash, id)
   return id
 }
 
@@ -176,6 +174,11 @@ export const holdings: ServerModule = {
         );
         CREATE INDEX chain_log_holding ON chain_log (holding_id);
       `,
+    },
+    {
+      // the next serial of a collection is read at every copy minted; no serial is minted twice
+      name: 'holdings-2',
+      sql: `CREATE UNIQUE INDEX holdings_serial ON holdings (collection_id, serial);`,
     },
   ],
   routes: (app, ctx) => {

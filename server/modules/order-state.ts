@@ -125,20 +125,20 @@ export function closeOrder(ctx: ServerCtx, o: OrderRow): boolean {
 /**
  * Closes unpaid orders past their time limit. Called before every read that shows orders or stock
  * and before every action on an order, so an order past its time is closed before anything acts
- * on it; between the moments an order falls due, and while no order is placed or changed, the
- * call costs no query.
+ * on it; between the moments an order falls due the call costs no query (placing an order tells
+ * it when that order falls due).
  */
-export const closeExpiredOrders: (ctx: ServerCtx) => void = dueWork((ctx: ServerCtx, now) => {
+export const closeExpiredOrders = dueWork((ctx: ServerCtx, now) => {
   const due = prepared(ctx.db, 'SELECT * FROM orders WHERE order_status = ? AND pay_status = 0 AND expire_at <= ?').all(ST.open, now) as OrderRow[]
   if (due.length) ctx.db.transaction(() => due.forEach((o) => closeOrder(ctx, o)))()
   const next = prepared(ctx.db, 'SELECT MIN(expire_at) FROM orders WHERE order_status = ? AND pay_status = 0').pluck().get(ST.open) as number | null
   return next ?? Infinity
-})
+}, { told: true })
 
 /** The user's order by its number, after closing expired ones; Refusal when it is not the user's. */
 export function ownOrder(ctx: ServerCtx, userId: number, orderNo: string): OrderRow {
   closeExpiredOrders(ctx)
-  const o = ctx.db.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ? AND deleted = 0').get(orderNo, userId) as
+  const o = prepared(ctx.db, 'SELECT * FROM orders WHERE order_no = ? AND user_id = ? AND deleted = 0').get(orderNo, userId) as
     | OrderRow
     | undefined
   if (!o) throw new Refusal('订单不存在')

@@ -1,14 +1,20 @@
 import type { ServerModule } from './module.ts'
-import { api, paginate, Refusal, ok, type ServerCtx } from '../lib/http.ts'
+import { api, paginate, prepared, Refusal, ok, type ServerCtx } from '../lib/http.ts'
+import { minuteCounter } from '../guard/limits.ts'
 import { newOrderNo, yuan } from './shop.ts'
 import { assertNotFrozen } from '../lib/account.ts'
-import { KIND, getCollection, saleStatus } from './catalogue.ts'
+import { KIND, getCollection, saleStatus, type CollectionRow } from './catalogue.ts'
 import { grantHolding, ownHolding } from './holdings.ts'
 import { ORDER, ST, closeExpiredOrders, closeOrder, orderRecord, ownOrder, type OrderRow } from './order-state.ts'
 
 // Placing orders of collections (kind 3) and workshop goods (kind 0) with their pricing, marking
 // them paid, and the order list and its actions. Stock is taken when an order is placed and given
 // back when an unpaid order is cancelled or closed after the time limit.
+//
+// A launch: every rule of a sale (its start, stock, the copies one buyer may hold, the unpaid
+// orders one account may hold) is checked in the one transaction that takes the stock and writes
+// the order. The same checks run before it, without a write, so the crowd that comes after the
+// last copy is answered from reads alone: that early pass can only refuse, never sell.
 
 /**
  * Marks an order paid by a method and hands over what was bought: the copies of a collection,
@@ -17,17 +23,16 @@ import { ORDER, ST, closeExpiredOrders, closeOrder, orderRecord, ownOrder, type 
 export function markPaid(ctx: ServerCtx, o: OrderRow, payType: string): void {
   const now = ctx.now()
   const done = o.order_type !== ORDER.goods
-  const r = ctx.db
-    .prepare(
-      `UPDATE orders SET pay_status = 1, pay_time = ?, pay_type = ?, order_status = ?, confirm_time = ?
-       WHERE id = ? AND pay_status = 0 AND order_status = ?`,
-    )
-    .run(now, payType, done ? ST.done : ST.open, done ? now : 0, o.id, ST.open)
+  const r = prepared(
+    ctx.db,
+    `UPDATE orders SET pay_status = 1, pay_time = ?, pay_type = ?, order_status = ?, confirm_time = ?
+     WHERE id = ? AND pay_status = 0 AND order_status = ?`,
+  ).run(now, payType, done ? ST.done : ST.open, done ? now : 0, o.id, ST.open)
   if (!r.changes) throw new Refusal('订单已关闭或已支付')
   if (o.order_type === ORDER.collection && o.collection_id) {
     for (let i = 0; i < o.goods_number; i++) grantHolding(ctx, o.user_id, o.collection_id, 'buy', o.id)
   }
-  if (o.order_type === ORDER.topup) ctx.db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(o.pay_cents, o.user_id)
+  if (o.order_type === ORDER.topup) prepared(ctx.db, 'UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(o.pay_cents, o.user_id)
 }
 
 interface GoodsRow {
@@ -61,9 +66,13 @@ const ORDER_TABS: Record<number, string> = {
   5: `AND order_status IN (${ST.refundAsked}, ${ST.refundAnswered})`,
 }
 
-function insertOrder(ctx: ServerCtx, o: Partial<OrderRow> & Pick<OrderRow, 'user_id' | 'order_type' | 'goods_name' | 'goods_img'>): string {
+type NewOrder = Partial<OrderRow> & Pick<OrderRow, 'user_id' | 'order_type' | 'goods_name' | 'goods_img'>
+
+/** Writes an open order that is to be paid within `payMinutes`. */
+function insertOrder(ctx: ServerCtx, o: NewOrder, payMinutes: number): string {
   const now = ctx.now()
   const no = newOrderNo(ctx.db, now)
+  const expireAt = now + payMinutes * 60
   const row = {
     collection_id: null,
     goods_id: null,
@@ -79,41 +88,77 @@ function insertOrder(ctx: ServerCtx, o: Partial<OrderRow> & Pick<OrderRow, 'user
     region: '',
     ...o,
   }
-  ctx.db
-    .prepare(
-      `INSERT INTO orders (order_no, user_id, order_type, collection_id, goods_id, holding_id, goods_name, goods_img, unit_cents,
-        goods_number, total_cents, coupon_cents, shipping_cents, pay_cents, consignee, mobile, region, created_at, expire_at)
-       VALUES (@order_no, @user_id, @order_type, @collection_id, @goods_id, @holding_id, @goods_name, @goods_img, @unit_cents,
-        @goods_number, @total_cents, @coupon_cents, @shipping_cents, @pay_cents, @consignee, @mobile, @region, @created_at, @expire_at)`,
-    )
-    .run({ ...row, order_no: no, created_at: now, expire_at: now + ctx.config.orderTimeoutMinutes * 60 })
+  prepared(
+    ctx.db,
+    `INSERT INTO orders (order_no, user_id, order_type, collection_id, goods_id, holding_id, goods_name, goods_img, unit_cents,
+      goods_number, total_cents, coupon_cents, shipping_cents, pay_cents, consignee, mobile, region, created_at, expire_at)
+     VALUES (@order_no, @user_id, @order_type, @collection_id, @goods_id, @holding_id, @goods_name, @goods_img, @unit_cents,
+      @goods_number, @total_cents, @coupon_cents, @shipping_cents, @pay_cents, @consignee, @mobile, @region, @created_at, @expire_at)`,
+  ).run({ ...row, order_no: no, created_at: now, expire_at: expireAt })
+  closeExpiredOrders.dueAt(ctx.db, expireAt)
   return no
 }
 
-function addCollectionOrder(ctx: ServerCtx, userId: number, id: number): string {
-  const c = getCollection(ctx, id)
+/** Refuses an account that already holds as many unpaid orders as it may. */
+function assertFewUnpaid(ctx: ServerCtx, userId: number): void {
+  const max = ctx.config.maxUnpaidOrders
+  const unpaid = prepared(ctx.db, 'SELECT COUNT(*) FROM orders WHERE user_id = ? AND order_status = ? AND pay_status = 0')
+    .pluck()
+    .get(userId, ST.open) as number
+  if (unpaid >= max) throw new Refusal(`您有${unpaid}笔待支付订单，请先支付或取消后再下单`)
+}
+
+/** What placing an order of a collection reads of it. */
+const SALE_FIELDS = 'id, name, cover_img, type, on_sale, price_cents, surplus_number, start_time, end_time, buy_limit, pay_minutes'
+type SaleRow = Pick<CollectionRow, 'id' | 'name' | 'cover_img' | 'type' | 'on_sale' | 'price_cents' | 'surplus_number' | 'start_time' | 'end_time' | 'buy_limit' | 'pay_minutes'>
+
+/**
+ * Every rule a buyer's order of a collection must pass, read from the database as it is: the
+ * kind, the sale's start and end, real-name verification, stock, the copies the buyer may hold
+ * and the unpaid orders the account may hold. Writes nothing.
+ */
+function checkCollectionOrder(ctx: ServerCtx, userId: number, id: number): SaleRow {
+  const c = prepared(ctx.db, `SELECT ${SALE_FIELDS} FROM collections WHERE id = ?`).get(id) as SaleRow | undefined
   if (!c) throw new Refusal('藏品不存在或已下架')
   if (c.type === KIND.merge) throw new Refusal('该藏品需通过合成获得')
   if (c.type === KIND.exchange) throw new Refusal('请前往兑换页兑换')
   if (!c.on_sale) throw new Refusal('该藏品不单独发售')
   const state = saleStatus(c, ctx.now())
   if (state === 'nostart') throw new Refusal('还未发售')
-  const verified = ctx.db.prepare('SELECT user_status FROM users WHERE id = ?').get(userId) as { user_status: number }
-  if (verified.user_status !== 1) throw new Refusal('请先完成实名认证')
+  const verified = prepared(ctx.db, 'SELECT user_status FROM users WHERE id = ?').pluck().get(userId) as number
+  if (verified !== 1) throw new Refusal('请先完成实名认证')
   if (state === 'end' && c.surplus_number > 0) throw new Refusal('发售已结束')
+  if (c.surplus_number <= 0) throw new Refusal('已售罄')
+  if (c.buy_limit !== null) {
+    const held = prepared(ctx.db, 'SELECT COALESCE(SUM(goods_number), 0) FROM orders WHERE user_id = ? AND collection_id = ? AND order_status <> ?')
+      .pluck()
+      .get(userId, c.id, ST.closed) as number
+    if (held >= c.buy_limit) throw new Refusal(`该藏品每人限购${c.buy_limit}份`)
+  }
+  assertFewUnpaid(ctx, userId)
+  return c
+}
+
+/** Run inside the order's transaction: checks every rule again, then takes a copy and writes the order. */
+function addCollectionOrder(ctx: ServerCtx, userId: number, id: number): string {
+  const c = checkCollectionOrder(ctx, userId, id)
   // One statement decides who gets the last copies: it never takes stock below zero.
-  const taken = ctx.db.prepare('UPDATE collections SET surplus_number = surplus_number - 1 WHERE id = ? AND surplus_number >= 1').run(id)
+  const taken = prepared(ctx.db, 'UPDATE collections SET surplus_number = surplus_number - 1 WHERE id = ? AND surplus_number >= 1').run(id)
   if (!taken.changes) throw new Refusal('已售罄')
-  return insertOrder(ctx, {
-    user_id: userId,
-    order_type: ORDER.collection,
-    collection_id: c.id,
-    goods_name: c.name,
-    goods_img: c.cover_img,
-    unit_cents: c.price_cents,
-    total_cents: c.price_cents,
-    pay_cents: c.price_cents,
-  })
+  return insertOrder(
+    ctx,
+    {
+      user_id: userId,
+      order_type: ORDER.collection,
+      collection_id: c.id,
+      goods_name: c.name,
+      goods_img: c.cover_img,
+      unit_cents: c.price_cents,
+      total_cents: c.price_cents,
+      pay_cents: c.price_cents,
+    },
+    c.pay_minutes ?? ctx.config.orderTimeoutMinutes,
+  )
 }
 
 interface GoodsOrderBody {
@@ -138,10 +183,13 @@ function addGoodsOrder(ctx: ServerCtx, userId: number, b: GoodsOrderBody): strin
     if (!h || !allowed.some((a) => a.collection_id === h.collection_id)) throw new Refusal('所选藏品不可用于打造该商品')
     holdingId = h.id
   } else if (b.cid) throw new Refusal('该商品无需选择藏品')
+  assertFewUnpaid(ctx, userId)
   const taken = ctx.db.prepare('UPDATE goods SET store_count = store_count - ? WHERE id = ? AND store_count >= ?').run(b.goods_number, g.id, b.goods_number)
   if (!taken.changes) throw new Refusal(g.store_count > 0 ? '库存不足' : '已售罄')
   const total = g.price_cents * b.goods_number
-  return insertOrder(ctx, {
+  return insertOrder(
+    ctx,
+    {
     user_id: userId,
     order_type: ORDER.goods,
     goods_id: g.id,
@@ -153,10 +201,12 @@ function addGoodsOrder(ctx: ServerCtx, userId: number, b: GoodsOrderBody): strin
     total_cents: total,
     shipping_cents: g.shipping_cents,
     pay_cents: total + g.shipping_cents,
-    consignee: addr.consignee,
-    mobile: addr.mobile,
-    region: `${addr.city} ${addr.address}`,
-  })
+      consignee: addr.consignee,
+      mobile: addr.mobile,
+      region: `${addr.city} ${addr.address}`,
+    },
+    ctx.config.orderTimeoutMinutes,
+  )
 }
 
 export const orders: ServerModule = {
@@ -201,22 +251,39 @@ export const orders: ServerModule = {
         CREATE INDEX orders_open ON orders (order_status, pay_status, expire_at);
       `,
     },
+    {
+      // the copies of a collection one buyer holds and the account's unpaid orders, counted at every order of a launch
+      name: 'orders-2',
+      sql: `
+        CREATE INDEX orders_user_collection ON orders (user_id, collection_id, order_status);
+        CREATE INDEX orders_user_unpaid ON orders (user_id, order_status, pay_status);
+      `,
+    },
   ],
   routes: (app, ctx) => {
+    const perUser = minuteCounter(ctx.config.ordersPerUserMinute)
+    const perClient = minuteCounter(ctx.config.ordersPerClientMinute)
+
     api(app, ctx, 'order/coupon', {}, ({ body }) => {
       const p = pricing(ctx, body.order_type ?? ORDER.collection, body.id, body.coupon_id ?? 0)
       return ok({ total_amount: yuan(p.total), coupon_price: yuan(p.coupon), pay_money: yuan(p.pay) })
     })
 
-    api(app, ctx, 'order/addOrder', {}, ({ body, user }) => {
+    api(app, ctx, 'order/addOrder', {}, ({ body, user, raw }) => {
+      const now = ctx.now()
+      if (!perUser.take(String(user.id), now)) throw new Refusal('下单过于频繁，请稍后再试')
+      if (!perClient.take(raw.ip, now)) throw new Refusal('当前网络下单过于频繁，请稍后再试')
       if (body.coupon_id) throw new Refusal('该权益不可用')
       assertNotFrozen(ctx, user.id)
       closeExpiredOrders(ctx)
+      const collection = body.order_type === ORDER.collection
+      // Refused without a transaction where the reads already refuse (a sold-out launch).
+      if (collection) checkCollectionOrder(ctx, user.id, body.id ?? 0)
       const no = ctx.db.transaction(() =>
-        body.order_type === ORDER.collection
+        collection
           ? addCollectionOrder(ctx, user.id, body.id ?? 0)
           : addGoodsOrder(ctx, user.id, { gid: body.gid ?? 0, cid: body.cid, goods_number: body.goods_number ?? 1, address: body.address ?? 0 }),
-      )()
+      ).immediate()
       return ok({ order_id: no, order_type: body.order_type }, '订单创建成功，正在前往支付')
     })
 

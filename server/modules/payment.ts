@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { ServerModule } from './module.ts'
-import { api, Refusal, ok, fail, type ServerCtx } from '../lib/http.ts'
+import { api, prepared, Refusal, ok, fail, type ServerCtx } from '../lib/http.ts'
 import { escapeHtml, yuan } from './shop.ts'
 import { markPaid } from './orders.ts'
 import { ORDER, ST, closeExpiredOrders, closeOrder, ownOrder, type OrderRow } from './order-state.ts'
@@ -41,17 +41,15 @@ function assertPayable(o: OrderRow): void {
 
 async function payByWallet(ctx: ServerCtx, userId: number, o: OrderRow, password: string): Promise<void> {
   if (o.order_type === ORDER.topup) throw new Refusal('充值订单不能使用余额支付')
-  const { balance_cents } = ctx.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as { balance_cents: number }
+  const { balance_cents } = prepared(ctx.db, 'SELECT balance_cents FROM users WHERE id = ?').get(userId) as { balance_cents: number }
   if (balance_cents < o.pay_cents) throw new Refusal('余额不足')
   // Outside the transaction: a wrong try has to be counted even though the payment is refused.
   await assertPayPassword(ctx, userId, password)
   ctx.db.transaction(() => {
-    const r = ctx.db
-      .prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
-      .run(o.pay_cents, userId, o.pay_cents)
+    const r = prepared(ctx.db, 'UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?').run(o.pay_cents, userId, o.pay_cents)
     if (!r.changes) throw new Refusal('余额不足')
     markPaid(ctx, o, 'wallet')
-  })()
+  }).immediate()
 }
 
 function openTrade(ctx: ServerCtx, o: OrderRow, provider: Provider) {

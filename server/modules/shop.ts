@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Db } from '../db.ts'
+import { prepared } from '../lib/http.ts'
 
 // Small helpers shared by the storefront, order and holding modules.
 
@@ -45,7 +46,7 @@ export function fmtShort(sec: number): string {
 export function newOrderNo(db: Db, now: number): string {
   const p = parts(now)
   const stamp = `${p.y}${p.mo}${p.d}${p.h}${p.mi}${p.s}`
-  const taken = db.prepare('SELECT 1 FROM orders WHERE order_no = ?')
+  const taken = prepared(db, 'SELECT 1 FROM orders WHERE order_no = ?')
   for (;;) {
     const no = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0')
     if (!taken.get(no)) return no

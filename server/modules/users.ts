@@ -7,7 +7,7 @@ import { createUser, displayTime, userRecord } from '../lib/account.ts'
 import { DEMO_USERS } from '../lib/demo.ts'
 import { maskIdCard, maskMobile } from '../lib/mask.ts'
 import { idCardCheckChar, isIdCard, isMobile } from '../../contract/validators.ts'
-import { hashSecret, verifySecret } from '../lib/secret.ts'
+import { hashSecret, hashSecretOffThread, verifySecret } from '../lib/secret.ts'
 import { useSmsCode } from './auth.ts'
 import { sendMessage } from './content.ts'
 import { forgetReminders } from './reminders.ts'
@@ -24,13 +24,11 @@ const DEREGISTER_DAYS = 7
  * wrong tries has to survive the refusal.
  */
 export async function assertPayPassword(ctx: ServerCtx, userId: number, password: string): Promise<void> {
-  const u = ctx.db
-    .prepare('SELECT pay_password_hash, pay_locked_until FROM users WHERE id = ?')
-    .get(userId) as { pay_password_hash: string | null; pay_locked_until: number } | undefined
+  const u = prepared(ctx.db, 'SELECT pay_password_hash, pay_locked_until FROM users WHERE id = ?').get(userId) as { pay_password_hash: string | null; pay_locked_until: number } | undefined
   if (!u?.pay_password_hash) throw new Refusal('请先设置支付密码')
   if (u.pay_locked_until > ctx.now()) throw new Refusal('支付密码错误次数过多，请15分钟后再试')
   if (await verifySecret(String(password ?? ''), u.pay_password_hash)) {
-    ctx.db.prepare('UPDATE users SET pay_fails = 0 WHERE id = ? AND pay_fails > 0').run(userId)
+    prepared(ctx.db, 'UPDATE users SET pay_fails = 0 WHERE id = ? AND pay_fails > 0').run(userId)
     return
   }
   // Counted in one statement: checks of the same account may overlap while the hash is computed.
@@ -81,7 +79,7 @@ export function setRealName(ctx: ServerCtx, userId: number, cardName: string, ca
 }
 
 /** Ends the accounts whose deregistration waiting time is over (checked before every API request). */
-export const finishDeregistrations: (ctx: ServerCtx) => void = dueWork((ctx: ServerCtx, now) => {
+export const finishDeregistrations = dueWork((ctx: ServerCtx, now) => {
   const due = prepared(ctx.db, 'SELECT user_id FROM deregistrations WHERE status = 0 AND finish_at <= ?').all(now) as { user_id: number }[]
   for (const { user_id } of due) {
     ctx.db.transaction(() => {
@@ -99,7 +97,7 @@ export const finishDeregistrations: (ctx: ServerCtx) => void = dueWork((ctx: Ser
     })()
   }
   return (prepared(ctx.db, 'SELECT MIN(finish_at) FROM deregistrations WHERE status = 0').pluck().get() as number | null) ?? Infinity
-})
+}, { told: true })
 
 const NAME_RE = /^(?:[\p{Script=Han}·]{2,20}|[A-Za-z][A-Za-z .·-]{1,39})$/u
 const NICKNAME_RE = /^[\p{L}\p{N}_]{4,20}$/u
@@ -189,14 +187,13 @@ export const users: ServerModule = {
       return ok(userRecord(ctx, user.id), '修改成功')
     })
 
-    api(app, ctx, 'user/updatePayPass', {}, ({ body, user }) => {
+    api(app, ctx, 'user/updatePayPass', {}, async ({ body, user }) => {
       if (!/^\d{6}$/.test(body.pay_pass)) throw new Refusal('支付密码须为6位数字')
       if (!/^\d{4}$/.test(body.smscode)) throw new Refusal('请输入验证码')
       // The code went to the bound number; the number in the request is the masked one on screen.
       useSmsCode(ctx, user.mobile, 'pay_pass', body.smscode)
-      ctx.db
-        .prepare('UPDATE users SET pay_password_hash = ?, pay_fails = 0, pay_locked_until = 0 WHERE id = ?')
-        .run(hashSecret(body.pay_pass, ctx.config.passwordHashCost), user.id)
+      const hash = await hashSecretOffThread(body.pay_pass, ctx.config.passwordHashCost)
+      ctx.db.prepare('UPDATE users SET pay_password_hash = ?, pay_fails = 0, pay_locked_until = 0 WHERE id = ?').run(hash, user.id)
       return ok(undefined, '支付密码设置成功')
     })
 
@@ -245,6 +242,7 @@ export const users: ServerModule = {
         ctx.db
           .prepare('INSERT OR REPLACE INTO deregistrations (user_id, status, requested_at, finish_at) VALUES (?, 0, ?, ?)')
           .run(user.id, now, now + DEREGISTER_DAYS * 86400)
+        finishDeregistrations.dueAt(ctx.db, now + DEREGISTER_DAYS * 86400)
         return ok(undefined, `注销申请已提交，${DEREGISTER_DAYS}天后账号将被注销`)
       }
       if (!pending) throw new Refusal('当前没有注销申请')

@@ -185,10 +185,10 @@ export function seedCatalogue(ctx: ServerCtx): void {
     const insert = db.prepare(
       `INSERT INTO collections (name, cover_img, type, asset_type, asset_url, asset_bg, model_config, model_scale, price_cents, max_tag,
         total_number, surplus_number, start_time, end_time, author_id, content, merge_desc, holding_kind, on_sale, listed,
-        cooldown_seconds, friend_quota, sort)
+        cooldown_seconds, friend_quota, sort, buy_limit, pay_minutes)
        VALUES (@name, @cover_img, @type, @asset_type, @asset_url, @asset_bg, @model_config, @model_scale, @price_cents, @max_tag,
         @total_number, @surplus_number, @start_time, @end_time, @author_id, @content, @merge_desc, @holding_kind, @on_sale, @listed,
-        @cooldown_seconds, @friend_quota, @sort)`,
+        @cooldown_seconds, @friend_quota, @sort, @buy_limit, @pay_minutes)`,
     )
     COLLECTIONS.forEach((s, i) => {
       const n = i + 1
@@ -214,6 +214,9 @@ export function seedCatalogue(ctx: ServerCtx): void {
         cooldown_seconds: Math.round((s.cooldownDays ?? 0) * DAY),
         friend_quota: s.quota ?? 0,
         sort: COLLECTIONS.length - i,
+        // the coming launches sell one copy a buyer, paid within 5 minutes; the rest stay open to the demo accounts
+        buy_limit: (s.start ?? 0) > 0 ? 1 : ctx.config.defaultBuyLimit,
+        pay_minutes: (s.start ?? 0) > 0 ? 5 : null,
       })
     })
 
