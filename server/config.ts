@@ -42,6 +42,12 @@ export interface ServerConfig {
   logLevel: string
   /** scrypt cost (N, a power of two) of new password hashes; tests lower it, production keeps 16384. */
   passwordHashCost: number
+  /**
+   * scrypt cost of new pay password hashes (4096 by default): six digits are a million guesses
+   * whatever the cost, so their guard is the lock after five wrong tries; a cheaper hash lets a
+   * launch's payments keep up with its buyers.
+   */
+  payPasswordHashCost: number
   /** Wrong login passwords of an account before it is locked, and how long the lock lasts. */
   loginMaxFails: number
   loginLockMinutes: number
@@ -100,6 +106,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     demoPayPassword: env.ORVANE_DEMO_PAY_PASSWORD || DEFAULT_DEMO_PAY_PASSWORD,
     logLevel: env.ORVANE_LOG_LEVEL || 'info',
     passwordHashCost: powerOfTwo(count(env.ORVANE_PASSWORD_HASH_COST, 16384), 16384),
+    payPasswordHashCost: powerOfTwo(count(env.ORVANE_PAY_PASSWORD_HASH_COST, 4096), 4096),
     loginMaxFails: count(env.ORVANE_LOGIN_MAX_FAILS, 10),
     loginLockMinutes: count(env.ORVANE_LOGIN_LOCK_MINUTES, 15),
     smsPerNumberDay: count(env.ORVANE_SMS_PER_NUMBER_DAY, 10),
@@ -145,6 +152,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     captchaTestMode: true,
     logLevel: 'silent',
     passwordHashCost: 1024,
+    payPasswordHashCost: 1024,
     smsPerClientMinute: 100_000,
     smsPerClientDay: 100_000,
     captchaPerClientMinute: 100_000,

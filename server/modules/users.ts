@@ -147,7 +147,7 @@ export const users: ServerModule = {
       if (id !== d.id) throw new Error(`demo user ${d.mobile} got id ${id}, expected ${d.id}`)
       ctx.db
         .prepare('UPDATE users SET signature = ?, avatar = ?, pay_password_hash = ? WHERE id = ?')
-        .run(d.signature, `/media/avatars/${d.id}.png`, hashSecret(demoPayPassword, ctx.config.passwordHashCost), id)
+        .run(d.signature, `/media/avatars/${d.id}.png`, hashSecret(demoPayPassword, ctx.config.payPasswordHashCost), id)
       if (d.real) setRealName(ctx, id, d.real.card_name, d.real.card_id)
     }
     // Friends the main demo account has invited, enough for the invite log to page; every other one verified.
@@ -192,7 +192,7 @@ export const users: ServerModule = {
       if (!/^\d{4}$/.test(body.smscode)) throw new Refusal('请输入验证码')
       // The code went to the bound number; the number in the request is the masked one on screen.
       useSmsCode(ctx, user.mobile, 'pay_pass', body.smscode)
-      const hash = await hashSecretOffThread(body.pay_pass, ctx.config.passwordHashCost)
+      const hash = await hashSecretOffThread(body.pay_pass, ctx.config.payPasswordHashCost)
       ctx.db.prepare('UPDATE users SET pay_password_hash = ?, pay_fails = 0, pay_locked_until = 0 WHERE id = ?').run(hash, user.id)
       return ok(undefined, '支付密码设置成功')
     })
