@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { hashToken, newToken, Refusal, type ServerCtx } from './http.ts'
+import { hashToken, newToken, prepared, Refusal, type ServerCtx } from './http.ts'
 import { hashSecret } from './secret.ts'
 import type { User } from '../../contract/records.ts'
 
@@ -89,6 +89,6 @@ export const FROZEN = '账号已被冻结，如有疑问请联系客服'
 
 /** Refuses a frozen account (the operators' console freezes and unfreezes them). */
 export function assertNotFrozen(ctx: ServerCtx, userId: number): void {
-  const row = ctx.db.prepare('SELECT frozen FROM users WHERE id = ?').get(userId) as { frozen: number } | undefined
+  const row = prepared(ctx.db, 'SELECT frozen FROM users WHERE id = ?').get(userId) as { frozen: number } | undefined
   if (row?.frozen) throw new Refusal(FROZEN)
 }
