@@ -122,7 +122,8 @@ for (const [route, tab] of [
 // toasts and dialogs come in a chunk of their own, loaded at the first message or once the screen is up
 test('the first message shows even when the part that draws messages failed to load', async ({ page }) => {
   let asked = 0
-  await page.route('**/h5/assets/OverlayHost-*.js', (route) => (asked++ < 2 ? route.abort('connectionfailed') : route.fallback()))
+  // a retry asks under a fresh address (?attempt=n), which the browser has not marked as failed
+  await page.route(/\/h5\/assets\/OverlayHost-[^/]*\.js/, (route) => (asked++ < 2 ? route.abort('connectionfailed') : route.fallback()))
   await page.route('**/api/collection/getData', (route) => route.abort('connectionfailed'))
   await page.goto('/h5/#/pages/index/index')
   await expect(page.locator('.kit-toast')).toContainText('网络连接失败，请检查网络后重试')

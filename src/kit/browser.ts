@@ -106,7 +106,7 @@ function createHttp(offline: BrowserOffline): KitHttp {
 
 export function createBrowserKit(): Kit {
   const timers = globalTimers
-  const ui = createOverlays(timers)
+  const ui = createOverlays(timers, { waitForHost: true })
   const log: Kit['log'] = (level, place, ...args) => {
     if (level === 'error') console.error(`[${place}]`, ...args)
     else console.debug(`[${place}]`, ...args)

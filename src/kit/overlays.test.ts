@@ -37,3 +37,15 @@ test('an alert without a cancel button resolves true', async () => {
   ui.answer(false)
   await expect(a).resolves.toBe(true)
 })
+
+test('a toast raised before the overlay view is on screen counts its 2 s from the view\'s arrival', async () => {
+  const ui = createOverlays(globalTimers, { waitForHost: true })
+  ui.toast('网络连接失败，请检查网络后重试')
+  await vi.advanceTimersByTimeAsync(5000)
+  expect(ui.state.toast).toMatchObject({ text: '网络连接失败，请检查网络后重试' })
+  ui.hostMounted()
+  await vi.advanceTimersByTimeAsync(1900)
+  expect(ui.state.toast).not.toBeNull()
+  await vi.advanceTimersByTimeAsync(100)
+  expect(ui.state.toast).toBeNull()
+})

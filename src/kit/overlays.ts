@@ -29,14 +29,29 @@ export interface OverlayModel extends KitUi {
   answer(ok: boolean): void
   /** The system back key: closes the topmost overlay; false when nothing was open. */
   handleBack(): boolean
+  /** Called by the view once it is on screen: a toast raised before starts its time now. */
+  hostMounted(): void
 }
 
 export const TOAST_MS = 2000
 
-export function createOverlays(timers: KitTimers): OverlayModel {
+/**
+ * `waitForHost`: the view comes in a chunk of its own, which may arrive late (a dropped
+ * connection); a toast raised before it is on screen counts its time from then, not from the call.
+ */
+export function createOverlays(timers: KitTimers, { waitForHost = false } = {}): OverlayModel {
   const state = reactive<OverlayState>({ toast: null, dialog: null, queue: [], loading: null })
   let nextId = 1
   let toastTimer: number | undefined
+  let hostOnScreen = !waitForHost
+  let waitingToast: { item: ToastItem; durationMs: number } | null = null
+
+  function expire(item: ToastItem, durationMs: number) {
+    timers.clearTimeout(toastTimer)
+    toastTimer = timers.setTimeout(() => {
+      if (state.toast?.id === item.id) state.toast = null
+    }, durationMs)
+  }
   const backHandlers: (() => boolean)[] = []
 
   function next() {
@@ -47,12 +62,15 @@ export function createOverlays(timers: KitTimers): OverlayModel {
   const model: OverlayModel = {
     state,
     toast(text, kind, durationMs = TOAST_MS) {
-      timers.clearTimeout(toastTimer)
       const item = { id: nextId++, text: String(text ?? ''), kind }
       state.toast = item
-      toastTimer = timers.setTimeout(() => {
-        if (state.toast?.id === item.id) state.toast = null
-      }, durationMs)
+      if (hostOnScreen) expire(item, durationMs)
+      else waitingToast = { item, durationMs }
+    },
+    hostMounted() {
+      hostOnScreen = true
+      if (waitingToast && state.toast?.id === waitingToast.item.id) expire(waitingToast.item, waitingToast.durationMs)
+      waitingToast = null
     },
     confirm(o) {
       return new Promise<boolean>((resolve) => {
