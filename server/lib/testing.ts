@@ -25,11 +25,18 @@ afterEach(() => {
   expect(found, 'requests of this test that ended as a server error').toEqual([])
 })
 
-export async function platform(overrides: Partial<ServerConfig> = {}): Promise<TestPlatform> {
+/**
+ * A fresh platform on an in-memory database. Its clock follows the wall clock, moved on by
+ * `advance`; with `clock: 'stopped'` it stands still but for `advance`, so that a time limit
+ * falls exactly where a test puts it.
+ */
+export async function platform(overrides: Partial<ServerConfig> = {}, opts: { clock?: 'wall' | 'stopped' } = {}): Promise<TestPlatform> {
   const logs: string[] = []
   let offset = 0
+  const start = Math.floor(Date.now() / 1000)
+  const wall = () => (opts.clock === 'stopped' ? start : Math.floor(Date.now() / 1000))
   const built = await build(testConfig({ log: (l) => logs.push(l), ...overrides }), {
-    now: () => Math.floor(Date.now() / 1000) + offset,
+    now: () => wall() + offset,
   })
   const errors: string[] = []
   serverErrors.set(built.app, errors)

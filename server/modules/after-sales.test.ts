@@ -107,4 +107,50 @@ describe('after-sales of a goods order', () => {
     expect((await post(p.app, 'order/getOrder', { order_id: no }, m.token)).body.data.order_status).toBe(0)
     expectRefusal(await post(p.app, 'orderRefund/cancel', { order_id: no }, m.token), '当前订单没有进行中的售后')
   })
+
+  describe('reporting the return shipment', () => {
+    /** A paid goods order with a request of `type` in `state` (as the platform's review leaves it). */
+    async function requested(type: number, state: 'asked' | 'approved' | 'refused') {
+      const no = (await goodsOrder({ gid: 3 })).body.data.order_id
+      await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)
+      const r = await post(p.app, 'orderRefund/refund', { order_id: no, refund_money: '59.90', apply_desc: '不想要了', refund_type: type }, m.token)
+      expect(r.body.code).toBe(1)
+      if (state !== 'asked') {
+        const id = (p.db.prepare('SELECT id FROM orders WHERE order_no = ?').get(no) as { id: number }).id
+        p.db.prepare('UPDATE refunds SET is_agree = ? WHERE order_id = ?').run(state === 'approved' ? 1 : -1, id)
+        p.db.prepare('UPDATE orders SET order_status = 2 WHERE id = ?').run(id)
+      }
+      return no
+    }
+    const send = (no: string, body: object = {}) =>
+      post(p.app, 'orderRefund/userSend', { order_id: no, shipping_name: '顺丰', delivery_no: 'SF123456', ...body }, m.token)
+    const sent = (no: string) =>
+      p.db.prepare('SELECT r.is_user_send, r.shipping_name, r.delivery_no FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.order_no = ?').get(no)
+
+    test.each([
+      ['a return under review', 1, 'asked', {}, '当前售后无需寄回'],
+      ['an approved refund only', 3, 'approved', {}, '当前售后无需寄回'],
+      ['a refused exchange', 2, 'refused', {}, '当前售后无需寄回'],
+      ['a blank carrier', 1, 'approved', { shipping_name: '  ' }, '请填写物流公司'],
+      ['a number with a space', 1, 'approved', { delivery_no: 'SF 123456' }, '请填写正确的物流单号'],
+      ['a number with other characters before it', 1, 'approved', { delivery_no: '单号SF123456' }, '请填写正确的物流单号'],
+      ['a number with other characters after it', 1, 'approved', { delivery_no: 'SF123456#' }, '请填写正确的物流单号'],
+      ['a number too short', 1, 'approved', { delivery_no: 'SF1' }, '请填写正确的物流单号'],
+      ['a number in other characters', 2, 'approved', { delivery_no: '顺丰一二三四' }, '请填写正确的物流单号'],
+    ] as const)('refuses %s and records nothing', async (_, type, state, body, msg) => {
+      const no = await requested(type, state)
+      expectRefusal(await send(no, body), msg)
+      expect(sent(no)).toEqual({ is_user_send: 0, shipping_name: '', delivery_no: '' })
+    })
+
+    test('an approved return or exchange records the carrier and number once, trimmed', async () => {
+      for (const type of [1, 2]) {
+        const no = await requested(type, 'approved')
+        expect((await send(no, { shipping_name: ' 顺丰速运 ', delivery_no: ' SF-1234 ' })).body).toMatchObject({ code: 1, msg: '寄回信息已提交' })
+        expect(sent(no)).toEqual({ is_user_send: 1, shipping_name: '顺丰速运', delivery_no: 'SF-1234' })
+        expectRefusal(await send(no, { delivery_no: 'SF999999' }), '已提交寄回信息')
+        expect(sent(no)).toEqual({ is_user_send: 1, shipping_name: '顺丰速运', delivery_no: 'SF-1234' })
+      }
+    })
+  })
 })

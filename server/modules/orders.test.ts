@@ -24,6 +24,20 @@ describe('pricing and order creation', () => {
     })
     expect((await post(p.app, 'order/coupon', { id: 3, order_type: 0, coupon_id: 0 }, buyer.token)).body.data.pay_money).toBe('59.90')
     expectRefusal(await post(p.app, 'order/coupon', { id: 999, order_type: 3 }, buyer.token), '藏品不存在或已下架')
+    // a collection unless the kind is named
+    expect((await post(p.app, 'order/coupon', { id: 1 }, buyer.token)).body.data.pay_money).toBe('19.90')
+  })
+
+  test.each([
+    ['order/coupon', { id: 999, order_type: 0 }, '商品不存在或已下架'],
+    ['order/coupon', { id: 1, order_type: 3, coupon_id: 7 }, '该权益不可用'],
+    ['order/addOrder', { gid: 999, order_type: 0, goods_number: 1, address: 1 }, '商品不存在或已下架'],
+    ['order/addOrder', { id: 1, order_type: 3, coupon_id: 7 }, '该权益不可用'],
+  ])('%s %j is refused and orders nothing', async (path, body, msg) => {
+    const stock = surplus(p, 1)
+    expectRefusal(await post(p.app, path, body, buyer.token), msg)
+    expect(p.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(buyer.id)).toEqual({ n: 0 })
+    expect(surplus(p, 1)).toBe(stock)
   })
 
   test.each([
@@ -93,12 +107,12 @@ describe('order life', () => {
     expect(holdingsOf(p, m.id)).toHaveLength(0)
   })
 
-  test.each(['alipay', 'wechat'])('%s: a confirmation after the time limit, with no read before it, closes the order and pays nothing', async (provider) => {
+  test.each(['alipay', 'wechat'])('%s: a confirmation at the time limit, with no read before it, closes the order and pays nothing', async (provider) => {
     const m = member(p)
     const before = surplus(p, 3)
     const no = await placeOrder(p, m, 3)
     const { trade_no, pay_url } = (await post(p.app, 'order/pay', { order_id: no, pay_type: provider }, m.token)).body.data
-    p.advance(15 * 60 + 1)
+    p.advance(15 * 60)
     expect((await confirmTrade(p, provider, { trade: trade_no, action: 'pay' })).body).toMatchObject({ code: 1, msg: '订单已关闭', data: { status: 'closed' } })
     expect(surplus(p, 3)).toBe(before)
     expect(holdingsOf(p, m.id)).toHaveLength(0)
@@ -142,13 +156,13 @@ describe('order life', () => {
     expectRefusal(await post(p.app, 'order/delete', { order_id: no }, m.token), '只能删除已取消的订单')
     const unpaidTab = (await post(p.app, 'order/getLog', { page: 1, type: 1 }, m.token)).body.data
     expect(unpaidTab.data.map((o: { order_id: string }) => o.order_id)).toEqual([no])
-    expect(unpaidTab.data[0]).toMatchObject({ order_status: 0, pay_status: 0, order_status_text: '待支付', oneSub: { goods_name: '国潮醒狮', vip_money: '16.80' } })
+    expect(unpaidTab.data[0]).toMatchObject({ order_status: 0, pay_status: 0, pay_status_text: '未支付', order_status_text: '待支付', oneSub: { goods_name: '国潮醒狮', vip_money: '16.80' } })
 
     expect((await post(p.app, 'order/cancel', { order_id: no }, m.token)).body).toMatchObject({ code: 1, msg: '订单已取消' })
     expect(surplus(p, 9)).toBe(before)
     expectRefusal(await post(p.app, 'order/cancel', { order_id: no }, m.token), '该订单不能取消')
     expect((await post(p.app, 'order/getOrder', { order_id: no }, m.token)).body.data).toMatchObject({ order_status: -1, order_status_text: '已取消' })
-    expect((await post(p.app, 'order/delete', { order_id: no }, m.token)).body.code).toBe(1)
+    expect((await post(p.app, 'order/delete', { order_id: no }, m.token)).body).toMatchObject({ code: 1, msg: '订单已删除' })
     expect((await post(p.app, 'order/getLog', { page: 1, type: 0 }, m.token)).body.data.data).toEqual([])
     expectRefusal(await post(p.app, 'order/getOrder', { order_id: no }, m.token), '订单不存在')
   })
@@ -163,7 +177,7 @@ describe('order life', () => {
     p.advance(15 * 60 + 1)
     const state = async (no: string) => (await post(p.app, 'order/getOrder', { order_id: no }, m.token)).body.data
     expect(await state(unpaid)).toMatchObject({ order_status: -1, pay_status: 0 }) // the sweep ran
-    expect(await state(goods)).toMatchObject({ order_status: 0, pay_status: 1, order_status_text: '待发货' })
+    expect(await state(goods)).toMatchObject({ order_status: 0, pay_status: 1, pay_status_text: '已支付', order_status_text: '待发货' })
     expect(await state(copy)).toMatchObject({ order_status: 4, pay_status: 1, order_status_text: '已完成' })
     expect([storeCount(p, 3), surplus(p, 3)]).toEqual([stock[0], stock[1] + 1])
     expect(holdingsOf(p, m.id).map((h) => h.collection_id)).toEqual([3])
@@ -326,6 +340,23 @@ describe('workshop goods orders', () => {
     p.db.prepare("UPDATE orders SET shipping_status = 1, shipping_name = '顺丰速运', delivery_no = 'SF1' WHERE order_no = ?").run(no)
     expect((await post(p.app, 'order/confirm', { order_id: no }, m.token)).body).toMatchObject({ code: 1, msg: '已确认收货' })
     expect((await post(p.app, 'order/getOrder', { order_id: no }, m.token)).body.data).toMatchObject({ order_status: 4, order_status_text: '已完成' })
+    expectRefusal(await post(p.app, 'order/confirm', { order_id: no }, m.token), '该订单不能确认收货')
+  })
+
+  // Each order below is marked shipped, so that only the named difference refuses it.
+  test.each([
+    ['a collection order', 'collection', {}],
+    ['an unpaid goods order', 'unpaid', {}],
+    ['a goods order under after-sales', 'paid', { order_status: 1 }],
+    ['a goods order closed', 'unpaid', { order_status: -1 }],
+  ] as [string, string, { order_status?: number }][])('confirming receipt of %s shipped is refused', async (_, kind, state) => {
+    const no = kind === 'collection' ? await placeOrder(p, m, 1) : (await goodsOrder({ gid: 3 })).body.data.order_id
+    if (kind !== 'unpaid') expect((await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)).body.code).toBe(1)
+    p.db.prepare('UPDATE orders SET shipping_status = 1, order_status = ? WHERE order_no = ?').run(state.order_status ?? 0, no)
+    const row = () => p.db.prepare('SELECT order_status, confirm_time FROM orders WHERE order_no = ?').get(no)
+    const before = row()
+    expectRefusal(await post(p.app, 'order/confirm', { order_id: no }, m.token), '该订单不能确认收货')
+    expect(row()).toEqual(before)
   })
 })
 

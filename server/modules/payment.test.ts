@@ -156,13 +156,30 @@ describe('paying', () => {
     const unpaid = await post(p.app, 'order/checkOrderPayStatus', { order_id: no }, m.token)
     expect(unpaid.body.data).toMatchObject({ pay_status: 0, order_status: 0, pay_status_text: '订单尚未支付' })
 
-    const confirm = await p.app.inject({ method: 'POST', url: `/pay/${provider}/confirm`, payload: { trade: data.trade_no, action: 'pay' } })
-    expect(confirm.json()).toMatchObject({ code: 1, data: { status: 'paid' } })
+    const confirm = await confirmTrade(p, provider, { trade: data.trade_no, action: 'pay' })
+    expect(confirm).toEqual({ status: 200, body: { code: 1, msg: '支付成功', data: { status: 'paid' } } })
     expect((await post(p.app, 'order/checkOrderPayStatus', { order_id: no }, m.token)).body.data.pay_status).toBe(1)
     expect(holdingsOf(p, m.id).map((h) => h.collection_id)).toEqual([2])
-    // A second confirmation of the same trade pays nothing more.
-    await p.app.inject({ method: 'POST', url: `/pay/${provider}/confirm`, payload: { trade: data.trade_no, action: 'pay' } })
+    // A second confirmation of the same trade says so and pays nothing more; the page no longer offers to pay.
+    expect((await confirmTrade(p, provider, { trade: data.trade_no, action: 'pay' })).body).toEqual({ code: 1, msg: '支付成功', data: { status: 'paid' } })
     expect(holdingsOf(p, m.id)).toHaveLength(1)
+    const after = (await p.app.inject({ method: 'GET', url: data.pay_url })).body
+    expect(after).toContain('该订单已支付')
+    expect(after).not.toContain('确认支付')
+  })
+
+  test('a trade whose order was paid from the wallet meanwhile: its page says so and its confirmation charges nothing', async () => {
+    const m = member(p, { balance: 5000 })
+    const no = await placeOrder(p, m, 2)
+    const { trade_no, pay_url } = (await post(p.app, 'order/pay', { order_id: no, pay_type: 'alipay' }, m.token)).body.data
+    expect((await walletPay(no, m.token)).body).toMatchObject({ code: 1, msg: '支付成功' })
+    const page = (await p.app.inject({ method: 'GET', url: pay_url })).body
+    expect(page).toContain('该订单已支付')
+    expect(page).not.toContain('确认支付')
+    expectRefusal(await confirmTrade(p, 'alipay', { trade: trade_no, action: 'pay' }), '订单已支付')
+    expect(balance(p, m.id)).toBe(5000 - 2990)
+    expect(holdingsOf(p, m.id)).toHaveLength(1)
+    expect(orderRow(no)).toEqual({ order_status: 4, pay_status: 1, pay_type: 'wallet' })
   })
 
   test('a wallet top-up is paid through a provider, never from the wallet, and adds to the balance', async () => {

@@ -53,7 +53,7 @@ export const balance = (p: TestPlatform, userId: number) => count(p, 'SELECT bal
 /** Places an order of one copy of a collection; answers its number. */
 export async function placeOrder(p: TestPlatform, m: Member, collectionId: number): Promise<string> {
   const r = await post(p.app, 'order/addOrder', { id: collectionId, order_type: 3, coupon_id: 0 }, m.token)
-  expect(r.body).toMatchObject({ code: 1, data: { order_type: 3 } })
+  expect(r.body).toMatchObject({ code: 1, msg: '订单创建成功，正在前往支付', data: { order_type: 3 } })
   return r.body.data.order_id as string
 }
 
@@ -85,10 +85,10 @@ export async function confirmTrade(p: TestPlatform, provider: string, payload: o
 /**
  * A fresh platform (orders close after 15 minutes) for every test of the file, handed to `use`
  * before the test: tests move its clock and change its stock, so none may see what another one
- * left behind, whatever order they run in.
+ * left behind, whatever order they run in. Its clock moves only when a test moves it.
  */
 export function freshPlatformEachTest(use: (p: TestPlatform) => void): void {
   let current: TestPlatform
-  beforeEach(async () => use((current = await platform({ orderTimeoutMinutes: 15 }))))
+  beforeEach(async () => use((current = await platform({ orderTimeoutMinutes: 15 }, { clock: 'stopped' }))))
   afterEach(() => current.app.close())
 }
