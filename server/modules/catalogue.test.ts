@@ -2,10 +2,10 @@ import Database from 'better-sqlite3'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { expectRefusal, INVALID, platform, post, signIn, type TestPlatform } from '../lib/testing.ts'
-import { crc32 } from '../seed/png.ts'
+import { createCanvas, loadImage } from '@napi-rs/canvas'
 
 let p: TestPlatform
 beforeAll(async () => {
@@ -158,29 +158,52 @@ describe('workshop', () => {
 describe('generated media', () => {
   const get = (url: string) => p.app.inject({ method: 'GET', url })
 
-  test('covers are valid PNG files', async () => {
-    const r = await get('/media/covers/7.png')
-    expect(r.statusCode).toBe(200)
-    expect(r.headers['content-type']).toBe('image/png')
-    const png = r.rawPayload
-    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-    // Walk the chunks, checking each CRC, and inflate the picture data.
-    let at = 8
-    const idat: Buffer[] = []
-    let width = 0
-    let height = 0
-    while (at < png.length) {
-      const len = png.readUInt32BE(at)
-      const type = png.toString('ascii', at + 4, at + 8)
-      expect(png.readUInt32BE(at + 8 + len)).toBe(crc32(png.subarray(at + 4, at + 8 + len)))
-      if (type === 'IHDR') [width, height] = [png.readUInt32BE(at + 8), png.readUInt32BE(at + 12)]
-      if (type === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + len))
-      at += 12 + len
-    }
-    expect([width, height]).toEqual([600, 600])
-    expect(inflateSync(Buffer.concat(idat)).length).toBe(600 * (600 * 3 + 1))
-    // The second request is served from the data folder, byte for byte.
-    expect((await get('/media/covers/7.png')).rawPayload.equals(png)).toBe(true)
+  test('every seeded picture is made, decodes at its size, and no two are alike', async () => {
+    // every picture address the seed data holds, and the start-up settings' banners
+    const db = p.ctx.db
+    const column = (sql: string) => (db.prepare(sql).all() as { v: string }[]).map((r) => r.v)
+    const init = (await post(p.app, 'index/getInitData', {})).body.data
+    const urls = new Set(
+      [
+        ...column("SELECT cover_img AS v FROM collections UNION SELECT asset_url FROM collections UNION SELECT asset_bg FROM collections"),
+        ...column('SELECT logo AS v FROM authors UNION SELECT avatar FROM users'),
+        ...column('SELECT goods_img AS v FROM goods'),
+        ...(db.prepare('SELECT pics FROM goods').all() as { pics: string }[]).flatMap((g) => JSON.parse(g.pics) as string[]),
+        ...column('SELECT logo AS v FROM rights UNION SELECT image FROM rights'),
+        ...[...init.index_banner, ...init.mall_banner].map((b: { image: string }) => b.image),
+        '/media/replies/1.png',
+      ].filter((u) => /^\/media\/.+\.png$/.test(u)),
+    )
+    expect(urls.size).toBeGreaterThan(100)
+    const seen = new Map<string, string>()
+    await Promise.all(
+      [...urls].map(async (url) => {
+        const r = await get(url)
+        expect(r.statusCode, url).toBe(200)
+        expect(r.headers['content-type']).toBe('image/png')
+        const img = await loadImage(r.rawPayload)
+        expect(img.width, url).toBeGreaterThanOrEqual(200)
+        if (url.startsWith('/media/covers/')) expect([img.width, img.height]).toEqual([600, 600])
+        // alike: the same picture at a thumbnail's size, where small differences of drawing vanish
+        const thumb = createCanvas(16, 16)
+        thumb.getContext('2d').drawImage(img, 0, 0, 16, 16)
+        const print = Buffer.from(thumb.getContext('2d').getImageData(0, 0, 16, 16).data.filter((_, i) => i % 4 !== 3).map((v) => v >> 4)).toString('hex')
+        expect(seen.get(print), `${url} looks like ${seen.get(print)}`).toBeUndefined()
+        seen.set(print, url)
+      }),
+    )
+    // the second request is served from the data folder, byte for byte; a browser that takes WebP gets it at a list's width
+    const first = await get('/media/covers/7.png')
+    expect((await get('/media/covers/7.png')).rawPayload.equals(first.rawPayload)).toBe(true)
+    const webp = await p.app.inject({ method: 'GET', url: '/media/covers/7.png?w=360', headers: { accept: 'image/webp' } })
+    expect(webp.headers['content-type']).toBe('image/webp')
+    expect((await loadImage(webp.rawPayload)).width).toBe(360)
+  })
+
+  test('a cover of a collection the seed does not know is a piece of its own', async () => {
+    const [a, b] = await Promise.all(['/media/covers/41.png', '/media/covers/42.png'].map(async (u) => (await get(u)).rawPayload))
+    expect((await loadImage(a)).width).toBe(600)
+    expect(a.equals(b)).toBe(false)
   })
 
   test('the audio is a PCM WAV and the model a glTF 2.0 with an embedded buffer', async () => {

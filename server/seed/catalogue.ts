@@ -100,7 +100,7 @@ interface GoodsSeed {
   text: string
 }
 
-const GOODS: GoodsSeed[] = [
+export const GOODS: GoodsSeed[] = [
   { name: '藏品定制 T 恤', price: 89, stock: 300, pics: 3, assets: [1, 2, 9, 16], text: '将你持有的数字藏品印在纯棉 T 恤上，尺码下单后客服确认。' },
   { name: '水晶摆台', price: 129, stock: 120, pics: 2, assets: [1, 2, 3, 4, 5, 9, 10, 12], text: '激光内雕水晶摆台，呈现藏品细节。' },
   { name: '帆布托特包', price: 59.9, stock: 500, pics: 1, text: 'Orvane 限定帆布包，容量大，经久耐用。' },
@@ -157,7 +157,7 @@ function assetFields(s: Seed, n: number) {
     case 4:
       return {
         asset_url: `/media/models/${n}.gltf`,
-        asset_bg: `/media/banners/${n}.png`,
+        asset_bg: `/media/backdrops/${n}.png`,
         model_config: JSON.stringify({
           height: '400px',
           autoRotate: true,

@@ -1,106 +1,63 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { createCanvas, loadImage } from '@napi-rs/canvas'
+import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas'
 import { sendValidated } from '../lib/delivery.ts'
 import type { ServerCtx } from '../lib/http.ts'
 import { dataPath } from '../lib/files.ts'
-import { Canvas, hsl, type Rgb } from './png.ts'
+import { COLLECTIONS } from './catalogue.ts'
+import { coverArt } from './art/covers.ts'
+import { goodsArt } from './art/goods.ts'
+import { avatarArt, backdropArt, bannerArt, logoArt, replyArt } from './art/banners.ts'
 
 // Generated media of the seed catalogue. Every file is a pure function of its name, made on first
 // request and kept under the data folder, so a fresh platform needs no picture files in the repo.
 
-const WHITE: Rgb = [255, 255, 255]
-const hueOf = (n: number) => (n * 47) % 360
-
-function cover(n: number): Buffer {
-  const h = hueOf(n)
-  const c = new Canvas(600, 600).gradient(hsl(h, 0.55, 0.22), hsl((h + 60) % 360, 0.6, 0.5))
-  const accent = hsl((h + 180) % 360, 0.7, 0.62)
-  c.disc(300, 270, 230, WHITE, 0.06).disc(300, 270, 180, WHITE, 0.08, 170)
-  switch (n % 4) {
-    case 0: // faceted gem
-      c.polygon([[300, 90], [440, 210], [300, 450], [160, 210]], accent, 0.9)
-      c.polygon([[300, 90], [360, 210], [300, 450], [240, 210]], WHITE, 0.25)
-      c.polygon([[160, 210], [440, 210], [300, 240]], WHITE, 0.2)
-      break
-    case 1: // planet with a ring
-      c.disc(300, 270, 120, accent, 0.95).disc(260, 230, 40, WHITE, 0.2)
-      c.polygon([[110, 300], [490, 220], [495, 240], [115, 320]], WHITE, 0.55)
-      break
-    case 2: // stacked moons
-      c.disc(240, 250, 110, accent, 0.85).disc(360, 300, 110, hsl((h + 120) % 360, 0.7, 0.6), 0.75)
-      c.disc(300, 270, 40, WHITE, 0.5)
-      break
-    default: // star
-      c.polygon(
-        Array.from({ length: 10 }, (_, i) => {
-          const r = i % 2 ? 70 : 175
-          const a = -Math.PI / 2 + (i * Math.PI) / 5
-          return [300 + r * Math.cos(a), 275 + r * Math.sin(a)] as [number, number]
-        }),
-        accent,
-        0.92,
-      )
-  }
-  c.rect(20, 20, 560, 4, WHITE, 0.5).rect(20, 576, 560, 4, WHITE, 0.5).rect(20, 20, 4, 560, WHITE, 0.5).rect(576, 20, 4, 560, WHITE, 0.5)
-  return c.text(`#${n}`, 300, 520, 6, WHITE, 0.9).png()
-}
-
-function banner(n: number): Buffer {
-  const h = hueOf(n + 3)
-  const c = new Canvas(750, 340).gradient(hsl(h, 0.6, 0.2), hsl((h + 90) % 360, 0.65, 0.45))
-  for (let i = 0; i < 6; i++) c.disc(90 + i * 120, 170 + (i % 2 ? 50 : -50), 60 + i * 6, WHITE, 0.08 + i * 0.02)
-  return c.text(String(n), 640, 270, 8, WHITE, 0.85).png()
-}
-
-function goods(n: number, k: number): Buffer {
-  const h = hueOf(n * 3 + k)
-  const c = new Canvas(600, 600 + (n % 3) * 120).gradient(hsl(h, 0.25, 0.88), hsl(h, 0.3, 0.7))
-  const body = hsl(h, 0.6, 0.4)
-  c.polygon([[150, 180], [240, 130], [360, 130], [450, 180], [420, 260], [390, 240], [390, 470], [210, 470], [210, 240], [180, 260]], body)
-  c.disc(300, 300, 60, hsl((h + 180) % 360, 0.7, 0.6), 0.9)
-  return c.text(`${n}-${k}`, 300, c.height - 60, 5, [40, 40, 40], 0.8).png()
-}
-
-function avatar(n: number): Buffer {
-  const h = hueOf(n * 5)
-  const c = new Canvas(200, 200).gradient(hsl(h, 0.6, 0.45), hsl((h + 40) % 360, 0.6, 0.6))
-  c.disc(100, 80, 38, WHITE, 0.85).polygon([[40, 190], [60, 135], [140, 135], [160, 190]], WHITE, 0.85)
-  return c.png()
-}
-
-function logo(n: number): Buffer {
-  const h = hueOf(n * 7)
-  const c = new Canvas(220, 220).gradient(hsl(h, 0.7, 0.35), hsl((h + 30) % 360, 0.7, 0.55))
-  c.disc(110, 110, 80, WHITE, 0.9, 64).polygon([[110, 60], [150, 110], [110, 160], [70, 110]], WHITE, 0.85)
-  return c.png()
-}
-
-function reply(n: number): Buffer {
-  const h = hueOf(n + 11)
-  const c = new Canvas(600, 800).gradient(hsl(h, 0.5, 0.15), hsl(40, 0.8, 0.45))
-  for (let i = 0; i < 5; i++) c.disc(300, 330, 220 - i * 40, hsl(40, 0.9, 0.7), 0.08 + i * 0.05)
-  return c.text(String(n), 300, 700, 7, WHITE, 0.9).png()
-}
-
-/** A short chime: a mono 16-bit PCM WAV of three decaying notes. */
+/**
+ * A short piece for a plucked string: a phrase on the pentatonic scale (gong, shang, jue, zhi, yu)
+ * played by a plucked-string model (Karplus-Strong) over a soft drone, with an echo, as a mono
+ * 16-bit PCM WAV. Each holding gets its own key and phrase.
+ */
 function chime(n: number): Buffer {
   const rate = 16000
-  const seconds = 2.4
+  const seconds = 7
   const count = Math.floor(rate * seconds)
-  const base = 440 * 2 ** ((n % 7) / 12)
-  const notes = [base, base * 1.25, base * 1.5]
-  const data = Buffer.alloc(count * 2)
+  const out = new Float32Array(count)
+  const base = 196 * 2 ** ((n % 5) / 12)
+  const scale = [0, 2, 4, 7, 9, 12, 14, 16]
+  let seed = n * 7919 + 17
+  const next = () => ((seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff) / 0x7fffffff)
+  // the phrase: eight notes rising and falling, the last held
+  let step = 2 + (n % 3)
+  const notes: [number, number][] = []
+  for (let i = 0, t = 0.1; i < 9; i++) {
+    step = Math.max(0, Math.min(scale.length - 1, step + [-2, -1, 1, 2, 1][Math.floor(next() * 5)]))
+    notes.push([t, base * 2 ** (scale[step] / 12)])
+    t += i % 3 === 2 ? 0.9 : 0.55
+  }
+  for (const [start, f] of notes) {
+    const period = Math.round(rate / f)
+    const line = Float32Array.from({ length: period }, () => next() * 2 - 1)
+    let prev = 0
+    const from = Math.floor(start * rate)
+    for (let i = 0; i < rate * 2.2 && from + i < count; i++) {
+      const k = i % period
+      const v = line[k]
+      line[k] = 0.996 * 0.5 * (v + prev)
+      prev = v
+      out[from + i] += v * 0.32
+    }
+  }
+  // a drone on the tonic and fifth, fading in and out, and an echo
   for (let i = 0; i < count; i++) {
     const t = i / rate
-    let v = 0
-    notes.forEach((f, k) => {
-      const start = k * 0.6
-      if (t >= start) v += Math.sin(2 * Math.PI * f * (t - start)) * Math.exp(-(t - start) * 2.2) * 0.3
-    })
-    data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 32767), i * 2)
+    const env = Math.min(1, t / 1.5) * Math.min(1, (seconds - t) / 1.5)
+    out[i] += (Math.sin(2 * Math.PI * (base / 2) * t) + 0.5 * Math.sin(2 * Math.PI * (base * 0.75) * t)) * 0.05 * env
   }
+  const lag = Math.floor(rate * 0.28)
+  for (let i = lag; i < count; i++) out[i] += out[i - lag] * 0.35
+  const data = Buffer.alloc(count * 2)
+  for (let i = 0; i < count; i++) data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, out[i])) * 32767), i * 2)
   const head = Buffer.alloc(44)
   head.write('RIFF', 0, 'ascii')
   head.writeUInt32LE(36 + data.length, 4)
@@ -117,72 +74,128 @@ function chime(n: number): Buffer {
   return Buffer.concat([head, data])
 }
 
-/** A faceted gem (octahedron, flat shaded) as glTF 2.0 with its buffer embedded as a data URI. */
+type V3 = [number, number, number]
+
+/** Hue of the 3D holdings by collection name; others take one from their number. */
+const GEM_HUES: Record<string, number> = {
+  '琉璃宝石·紫晶': 280,
+  '机甲少女·零号': 190,
+  '元宇宙展厅·星港': 245,
+  '生肖合成·龙腾': 355,
+  '邀请纪念·日冕徽章': 30,
+  '生肖·辰龙': 45,
+  '神兽·青龙': 205,
+}
+
+/**
+ * A brilliant-cut gem as glTF 2.0 with its buffer embedded as a data URI: a table, a crown of 24
+ * facets, a girdle and a pavilion, each facet flat and given its own shade in the vertex colours,
+ * so that it sparkles as it turns even in plain light; the material is glossy with a faint glow.
+ */
 function gem(n: number): Buffer {
-  const top: [number, number, number] = [0, 0.6, 0]
-  const bottom: [number, number, number] = [0, -0.9, 0]
-  const ring: [number, number, number][] = Array.from({ length: 8 }, (_, i) => {
-    const a = (i * Math.PI) / 4
-    return [0.6 * Math.cos(a), 0, 0.6 * Math.sin(a)]
-  })
-  const tris: [number, number, number][][] = []
-  for (let i = 0; i < 8; i++) {
-    const a = ring[i]
-    const b = ring[(i + 1) % 8]
-    tris.push([top, b, a], [bottom, a, b])
+  const hue = GEM_HUES[COLLECTIONS[n - 1]?.name ?? ''] ?? (n * 47) % 360
+  const ring = (count: number, r: number, y: number, turn = 0): V3[] =>
+    Array.from({ length: count }, (_, i) => {
+      const a = ((i + turn) * Math.PI * 2) / count
+      return [r * Math.cos(a), y, r * Math.sin(a)]
+    })
+  const table = ring(8, 0.36, 0.42)
+  const girdle = ring(16, 0.62, 0.12, -0.5)
+  const foot = ring(16, 0.62, 0.06, -0.5)
+  const centre: V3 = [0, 0.42, 0]
+  const tip: V3 = [0, -0.82, 0]
+  const tris: V3[][] = []
+  for (let j = 0; j < 8; j++) {
+    const t0 = table[j]
+    const t1 = table[(j + 1) % 8]
+    const g0 = girdle[2 * j]
+    const g1 = girdle[2 * j + 1]
+    const g2 = girdle[(2 * j + 2) % 16]
+    tris.push([centre, t0, t1], [t0, g0, g1], [t0, g1, t1], [t1, g1, g2])
+  }
+  for (let i = 0; i < 16; i++) {
+    const a = girdle[i]
+    const b = girdle[(i + 1) % 16]
+    const c = foot[i]
+    const d = foot[(i + 1) % 16]
+    tris.push([a, c, d], [a, d, b], [c, tip, d])
   }
   const pos: number[] = []
   const nor: number[] = []
-  for (const [p, q, r] of tris) {
+  const col: number[] = []
+  tris.forEach((tri, k) => {
+    const p = tri[0]
+    let [, q, r] = tri
     const u = [q[0] - p[0], q[1] - p[1], q[2] - p[2]]
     const v = [r[0] - p[0], r[1] - p[1], r[2] - p[2]]
-    const nx = u[1] * v[2] - u[2] * v[1]
-    const ny = u[2] * v[0] - u[0] * v[2]
-    const nz = u[0] * v[1] - u[1] * v[0]
+    let nx = u[1] * v[2] - u[2] * v[1]
+    let ny = u[2] * v[0] - u[0] * v[2]
+    let nz = u[0] * v[1] - u[1] * v[0]
+    // face outward: away from a point inside the stone
+    const c = [(p[0] + q[0] + r[0]) / 3, (p[1] + q[1] + r[1]) / 3 + 0.1, (p[2] + q[2] + r[2]) / 3]
+    if (nx * c[0] + ny * c[1] + nz * c[2] < 0) {
+      ;[q, r] = [r, q]
+      ;[nx, ny, nz] = [-nx, -ny, -nz]
+    }
     const len = Math.hypot(nx, ny, nz) || 1
+    const light = tri.includes(centre) ? 0.82 : 0.42 + ((k * 37) % 11) / 30
+    const [cr, cg, cb] = hsl(hue, 0.75, light)
     for (const vert of [p, q, r]) {
       pos.push(...vert)
       nor.push(nx / len, ny / len, nz / len)
+      col.push(cr, cg, cb)
     }
-  }
-  const bin = Buffer.alloc((pos.length + nor.length) * 4)
-  pos.forEach((v, i) => bin.writeFloatLE(v, i * 4))
-  nor.forEach((v, i) => bin.writeFloatLE(v, (pos.length + i) * 4))
-  const [r, g, b] = hsl(hueOf(n), 0.7, 0.55).map((c) => c / 255)
+  })
+  const bin = Buffer.alloc((pos.length * 3) * 4)
+  ;[...pos, ...nor, ...col].forEach((v, i) => bin.writeFloatLE(v, i * 4))
+  const [er, eg, eb] = hsl(hue, 0.8, 0.12)
   const vertexCount = pos.length / 3
+  const view = (i: number) => ({ buffer: 0, byteOffset: i * pos.length * 4, byteLength: pos.length * 4, target: 34962 })
   const doc = {
     asset: { version: '2.0', generator: 'orvane seed' },
     scene: 0,
     scenes: [{ nodes: [0] }],
     nodes: [{ mesh: 0, name: 'gem' }],
-    meshes: [{ name: 'gem', primitives: [{ attributes: { POSITION: 0, NORMAL: 1 }, material: 0 }] }],
-    materials: [{ name: 'crystal', pbrMetallicRoughness: { baseColorFactor: [r, g, b, 1], metallicFactor: 0.3, roughnessFactor: 0.25 } }],
+    meshes: [{ name: 'gem', primitives: [{ attributes: { POSITION: 0, NORMAL: 1, COLOR_0: 2 }, material: 0 }] }],
+    materials: [{ name: 'crystal', emissiveFactor: [er, eg, eb], pbrMetallicRoughness: { baseColorFactor: [1, 1, 1, 1], metallicFactor: 0.05, roughnessFactor: 0.12 } }],
     buffers: [{ byteLength: bin.length, uri: `data:application/octet-stream;base64,${bin.toString('base64')}` }],
-    bufferViews: [
-      { buffer: 0, byteOffset: 0, byteLength: pos.length * 4, target: 34962 },
-      { buffer: 0, byteOffset: pos.length * 4, byteLength: nor.length * 4, target: 34962 },
-    ],
+    bufferViews: [view(0), view(1), view(2)],
     accessors: [
-      { bufferView: 0, componentType: 5126, count: vertexCount, type: 'VEC3', min: [-0.6, -0.9, -0.6], max: [0.6, 0.6, 0.6] },
+      { bufferView: 0, componentType: 5126, count: vertexCount, type: 'VEC3', min: [-0.62, -0.82, -0.62], max: [0.62, 0.42, 0.62] },
       { bufferView: 1, componentType: 5126, count: vertexCount, type: 'VEC3' },
+      { bufferView: 2, componentType: 5126, count: vertexCount, type: 'VEC3' },
     ],
   }
   return Buffer.from(JSON.stringify(doc))
 }
 
+/** A colour of hue h (degrees), saturation and lightness in [0, 1], as linear-ish RGB in [0, 1]. */
+function hsl(h: number, s: number, l: number): V3 {
+  const a = s * Math.min(l, 1 - l)
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12
+    return l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))
+  }
+  return [f(0), f(8), f(4)]
+}
+
 interface MediaKind {
   pattern: RegExp
   type: string
-  make: (m: RegExpExecArray) => Buffer
+  make: (m: RegExpExecArray) => Buffer | Promise<Buffer>
 }
 
+// encoded off the main thread, so that pictures asked for together are made side by side
+const png = (c: Canvas) => c.encode('png')
+
 const KINDS: MediaKind[] = [
-  { pattern: /^covers\/(\d{1,4})\.png$/, type: 'image/png', make: (m) => cover(Number(m[1])) },
-  { pattern: /^banners\/(\d{1,3})\.png$/, type: 'image/png', make: (m) => banner(Number(m[1])) },
-  { pattern: /^goods\/(\d{1,4})-(\d)\.png$/, type: 'image/png', make: (m) => goods(Number(m[1]), Number(m[2])) },
-  { pattern: /^avatars\/(\d{1,4})\.png$/, type: 'image/png', make: (m) => avatar(Number(m[1])) },
-  { pattern: /^logos\/(\d{1,4})\.png$/, type: 'image/png', make: (m) => logo(Number(m[1])) },
-  { pattern: /^replies\/(\d{1,4})\.png$/, type: 'image/png', make: (m) => reply(Number(m[1])) },
+  { pattern: /^covers\/(\d{1,4})\.png$/, type: 'image/png', make: (m) => png(coverArt(COLLECTIONS[Number(m[1]) - 1]?.name, m[0])) },
+  { pattern: /^banners\/(\d{1,3})\.png$/, type: 'image/png', make: (m) => png(bannerArt(Number(m[1]))) },
+  { pattern: /^backdrops\/(\d{1,4})\.png$/, type: 'image/png', make: (m) => png(backdropArt(Number(m[1]))) },
+  { pattern: /^goods\/(\d{1,4})-(\d)\.png$/, type: 'image/png', make: (m) => png(goodsArt(Number(m[1]), Number(m[2]))) },
+  { pattern: /^avatars\/(\d{1,4})\.png$/, type: 'image/png', make: (m) => png(avatarArt(Number(m[1]))) },
+  { pattern: /^logos\/(\d{1,4})\.png$/, type: 'image/png', make: (m) => png(logoArt(Number(m[1]))) },
+  { pattern: /^replies\/(\d{1,4})\.png$/, type: 'image/png', make: (m) => png(replyArt(Number(m[1]))) },
   { pattern: /^audio\/(\d{1,4})\.wav$/, type: 'audio/wav', make: (m) => chime(Number(m[1])) },
   { pattern: /^models\/(\d{1,4})\.gltf$/, type: 'model/gltf+json', make: (m) => gem(Number(m[1])) },
   // The one video: recorded once from a canvas animation by make-video.mjs, kept in the repo.
@@ -190,10 +203,10 @@ const KINDS: MediaKind[] = [
 ]
 
 /** The generated file for a media name, or null when the name is not one the platform makes. */
-export function makeMedia(name: string): { body: Buffer; type: string } | null {
+export async function makeMedia(name: string): Promise<{ body: Buffer; type: string } | null> {
   for (const k of KINDS) {
     const m = k.pattern.exec(name)
-    if (m) return { body: k.make(m), type: k.type }
+    if (m) return { body: await k.make(m), type: k.type }
   }
   return null
 }
@@ -233,7 +246,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerCtx): void {
     if (!kind) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
     // The pattern admits only fixed folder names and digits, so the path stays inside the media folder.
     const file = join(dataPath(ctx, 'media'), name)
-    const original = await kept(file, () => makeMedia(name)!.body)
+    const original = await kept(file, async () => (await makeMedia(name))!.body)
     let body = original
     let type = kind.type
     let path = file
