@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3'
 import { spawn, spawnSync } from 'node:child_process'
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import { describe, expect, test } from 'vitest'
+import { afterAll, describe, expect, test } from 'vitest'
 
 // The server started on a data folder it cannot use: one line on stderr, exit code 2, no stack,
 // and the file that was there is left as it was.
@@ -27,9 +27,18 @@ function start(dataDir: string, user: { uid?: number; gid?: number } = {}): Prom
   )
 }
 
+const scratches: string[] = []
+/** A new folder in the system's temporary folder, removed after the tests. */
+function scratch(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-damaged-'))
+  scratches.push(dir)
+  return dir
+}
+afterAll(() => scratches.forEach((dir) => rmSync(dir, { recursive: true, force: true })))
+
 /** A folder holding orvane.sqlite as `make` leaves it. */
 function folder(make: (file: string) => void) {
-  const dir = mkdtempSync(join(tmpdir(), 'orvane-damaged-'))
+  const dir = scratch()
   make(join(dir, 'orvane.sqlite'))
   return dir
 }
@@ -71,7 +80,7 @@ describe('a data folder that cannot be used', () => {
     [
       'a file where the folder should be',
       () => {
-        const file = join(mkdtempSync(join(tmpdir(), 'orvane-damaged-')), 'data')
+        const file = join(scratch(), 'data')
         writeFileSync(file, 'x')
         return file
       },
@@ -89,7 +98,7 @@ describe('a data folder that cannot be used', () => {
   }, 20_000)
 
   test('a read-only folder', async (ctx) => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvane-damaged-'))
+    const dir = scratch()
     mkdirSync(join(dir, 'data'))
     const cannot = readOnly(join(dir, 'data'))
     if (cannot) {

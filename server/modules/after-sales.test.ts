@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { expectRefusal, INVALID, post, type TestPlatform } from '../lib/testing.ts'
-import { PAY, freshPlatformEachTest, orderGoods, shopper, type Shopper } from './shop-testing.ts'
+import { PAY, freshPlatformEachTest, orderGoods, placeOrder, shopper, type Shopper } from './shop-testing.ts'
 
 let p: TestPlatform
 freshPlatformEachTest((q) => (p = q))
@@ -33,6 +33,17 @@ describe('after-sales of a goods order', () => {
     const before = p.db.prepare('SELECT o.order_status, r.* FROM orders o LEFT JOIN refunds r ON r.order_id = o.id WHERE o.order_no = ?').get(no)
     expectRefusal(await refund(body), msg)
     expect(p.db.prepare('SELECT o.order_status, r.* FROM orders o LEFT JOIN refunds r ON r.order_id = o.id WHERE o.order_no = ?').get(no)).toEqual(before)
+  })
+
+  test('a paid collection order has no after-sales', async () => {
+    const no = await placeOrder(p, m, 1)
+    expect((await post(p.app, 'order/pay', { order_id: no, pay_type: 'wallet', user_pay_pass: PAY }, m.token)).body.code).toBe(1)
+    expectRefusal(
+      await post(p.app, 'orderRefund/refund', { order_id: no, refund_money: '19.90', apply_desc: '不想要了', refund_type: 3 }, m.token),
+      '该订单不能申请售后',
+    )
+    expect((await post(p.app, 'order/getOrder', { order_id: no }, m.token)).body.data).toMatchObject({ order_status: 4, pay_status: 1 })
+    expectRefusal(await post(p.app, 'orderRefund/getRefund', { order_id: no }, m.token), '暂无售后记录')
   })
 
   test('the refund is at most what was paid, shipping included, and not the shipping once more', async () => {
