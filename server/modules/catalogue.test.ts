@@ -170,7 +170,10 @@ describe('generated media', () => {
         ...column('SELECT goods_img AS v FROM goods'),
         ...(db.prepare('SELECT pics FROM goods').all() as { pics: string }[]).flatMap((g) => JSON.parse(g.pics) as string[]),
         ...column('SELECT logo AS v FROM rights UNION SELECT image FROM rights'),
-        ...[...init.index_banner, ...init.mall_banner].map((b: { image: string }) => b.image),
+        ...[...init.index_banner, ...init.mall_banner, ...init.first_adverts.map((a: { media: string }) => ({ image: a.media }))].map((b: { image: string }) => b.image),
+        init.open_adverts.media,
+        init.friend_config.friend_banner,
+        init.friend_config.friend_ad,
         '/media/replies/1.png',
       ].filter((u) => /^\/media\/.+\.png$/.test(u)),
     )

@@ -30,10 +30,16 @@ describe('start-up settings', () => {
 
   test('the site pictures they name are served', async () => {
     const data = (await post(p.app, 'index/getInitData')).body.data
-    for (const url of [data.logo_url, data.open_adverts.media, data.friend_config.friend_ad, data.pay_type[0].icon, data.first_adverts[0].media]) {
+    for (const url of [data.logo_url, data.pay_type[0].icon]) {
       const r = await p.app.inject({ method: 'GET', url })
       expect(r.statusCode, url).toBe(200)
       expect(r.headers['content-type']).toBe('image/svg+xml')
+    }
+    // the advert, the guide and the invitation's pictures are drawn by the catalogue's media
+    for (const url of [data.open_adverts.media, data.first_adverts[2].media, data.friend_config.friend_banner, data.friend_config.friend_ad]) {
+      const r = await p.app.inject({ method: 'GET', url })
+      expect(r.statusCode, url).toBe(200)
+      expect(r.headers['content-type']).toBe('image/png')
     }
     expect((await p.app.inject({ method: 'GET', url: '/media/site/nothing.svg' })).statusCode).toBe(404)
     expect((await p.app.inject({ method: 'GET', url: '/media/site/kefu.html' })).body).toContain('在线客服')

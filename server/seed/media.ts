@@ -9,6 +9,7 @@ import { COLLECTIONS } from './catalogue.ts'
 import { coverArt } from './art/covers.ts'
 import { goodsArt } from './art/goods.ts'
 import { avatarArt, backdropArt, bannerArt, logoArt, replyArt } from './art/banners.ts'
+import { sitePicture, sitePictureNames } from './art/site.ts'
 
 // Generated media of the seed catalogue. Every file is a pure function of its name, made on first
 // request and kept under the data folder, so a fresh platform needs no picture files in the repo.
@@ -196,6 +197,7 @@ const KINDS: MediaKind[] = [
   { pattern: /^avatars\/(\d{1,4})\.png$/, type: 'image/png', make: (m) => png(avatarArt(Number(m[1]))) },
   { pattern: /^logos\/(\d{1,4})\.png$/, type: 'image/png', make: (m) => png(logoArt(Number(m[1]))) },
   { pattern: /^replies\/(\d{1,4})\.png$/, type: 'image/png', make: (m) => png(replyArt(Number(m[1]))) },
+  { pattern: new RegExp(`^art/(${sitePictureNames.join('|')})\\.png$`), type: 'image/png', make: (m) => png(sitePicture(m[1])) },
   { pattern: /^audio\/(\d{1,4})\.wav$/, type: 'audio/wav', make: (m) => chime(Number(m[1])) },
   { pattern: /^models\/(\d{1,4})\.gltf$/, type: 'model/gltf+json', make: (m) => gem(Number(m[1])) },
   // The one video: recorded once from a canvas animation by make-video.mjs, kept in the repo.

@@ -1149,17 +1149,21 @@ function zodiacMerge(g: Ctx, r: Rand) {
   stars(g, r, 60, [0, 0, S, S], '#fff3d0')
 }
 
-function badgeCover(g: Ctx, r: Rand, kind: 'star' | 'moon' | 'corona' | 'first') {
-  const look = {
-    star: { bg: ['#15143a', '#05050f'], metal: ['#fff3c4', '#e2b553', '#9a6c1e'], band: ['#6663de', '#3b38a8'] },
-    moon: { bg: ['#101c33', '#04070f'], metal: ['#ffffff', '#c5ccd8', '#7d8696'], band: ['#4a90e2', '#1d4f8f'] },
-    corona: { bg: ['#2e0f08', '#0a0402'], metal: ['#fff0d0', '#f29d38', '#a34a12'], band: ['#ee5a5f', '#9a1f24'] },
-    first: { bg: ['#1a1030', '#07040f'], metal: ['#f6f0ff', '#b3b1ff', '#514ecb'], band: ['#f3c77a', '#b8842f'] },
-  }[kind] as { bg: [string, string]; metal: [string, string, string]; band: [string, string] }
-  sky(g, [[0, look.bg[0]], [1, look.bg[1]]])
-  stars(g, r, 90)
-  glow(g, 300, 330, 240, 'rgba(179,177,255,0.5)', 0.5)
+export type BadgeKind = 'star' | 'moon' | 'corona' | 'first'
+
+const BADGES: Record<BadgeKind, { bg: [string, string]; metal: [string, string, string]; band: [string, string] }> = {
+  star: { bg: ['#15143a', '#05050f'], metal: ['#fff3c4', '#e2b553', '#9a6c1e'], band: ['#6663de', '#3b38a8'] },
+  moon: { bg: ['#101c33', '#04070f'], metal: ['#ffffff', '#c5ccd8', '#7d8696'], band: ['#4a90e2', '#1d4f8f'] },
+  corona: { bg: ['#2e0f08', '#0a0402'], metal: ['#fff0d0', '#f29d38', '#a34a12'], band: ['#ee5a5f', '#9a1f24'] },
+  first: { bg: ['#1a1030', '#07040f'], metal: ['#f6f0ff', '#b3b1ff', '#514ecb'], band: ['#f3c77a', '#b8842f'] },
+}
+
+/** One of the invitation medals, its ribbon above it, centred on (x, y) with radius R. */
+export function badge(g: Ctx, x: number, y: number, R: number, kind: BadgeKind) {
+  const k = R / 170
   const emblem = (c: Ctx) => {
+    c.save()
+    c.scale(k, k)
     c.fillStyle = 'rgba(255,255,255,0.85)'
     c.strokeStyle = 'rgba(90,60,20,0.5)'
     c.lineWidth = 3
@@ -1181,8 +1185,17 @@ function badgeCover(g: Ctx, r: Rand, kind: 'star' | 'moon' | 'corona' | 'first')
     } else {
       write(c, '初', 0, 34, 100, 'rgba(255,255,255,0.9)', { font: 'serifBold', align: 'center' })
     }
+    c.restore()
   }
-  medal(g, 300, 340, 170, look.metal, emblem, look.band)
+  medal(g, x, y, R, BADGES[kind].metal, emblem, BADGES[kind].band)
+}
+
+function badgeCover(g: Ctx, r: Rand, kind: BadgeKind) {
+  const { bg } = BADGES[kind]
+  sky(g, [[0, bg[0]], [1, bg[1]]])
+  stars(g, r, 90)
+  glow(g, 300, 330, 240, 'rgba(179,177,255,0.5)', 0.5)
+  badge(g, 300, 340, 170, kind)
 }
 
 function abstractPiece(g: Ctx, r: Rand) {

@@ -714,7 +714,8 @@ export function medal(g: Ctx, x: number, y: number, R: number, metal: [string, s
   g.translate(x, y)
   // ribbon tails
   for (const side of [-1, 1]) {
-    poly(g, [[side * 30, -R * 1.9], [side * 100, -R * 1.9], [side * 40, -R * 0.4], [side * -20, -R * 0.4]])
+    const k = R / 170
+    poly(g, [[side * 30 * k, -R * 1.9], [side * 100 * k, -R * 1.9], [side * 40 * k, -R * 0.4], [side * -20 * k, -R * 0.4]])
     g.fillStyle = linear(g, 0, -R * 1.9, 0, 0, [[0, band[0]], [1, band[1]]])
     g.fill()
   }
@@ -728,7 +729,7 @@ export function medal(g: Ctx, x: number, y: number, R: number, metal: [string, s
   // dots round the rim
   for (let i = 0; i < 40; i++) {
     const a = (i * Math.PI * 2) / 40
-    disc(g, Math.cos(a) * R * 0.93, Math.sin(a) * R * 0.93, 2.5, 'rgba(255,255,255,0.6)')
+    disc(g, Math.cos(a) * R * 0.93, Math.sin(a) * R * 0.93, (2.5 * R) / 170, 'rgba(255,255,255,0.6)')
   }
   emblem(g)
   // the shine
