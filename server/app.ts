@@ -60,6 +60,13 @@ export async function build(config: ServerConfig, opts: { now?: () => number; lo
     return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试' })
   })
 
+  // The server's clock is the sale's clock: every reply of the interface says it (milliseconds), so
+  // the app counts down to a sale by it whatever the phone's clock says.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.url.startsWith('/api/')) reply.header('x-server-time', String(ctx.now() * 1000 + (Date.now() % 1000)))
+    done()
+  })
+
   const apiPaths: string[] = []
   app.addHook('onRoute', (r) => {
     if (r.url.startsWith('/api/')) apiPaths.push(r.url)

@@ -36,14 +36,20 @@ describe('early replies', () => {
   const req: EarlyRequest = { url: 'http://h/api/collection/getData', headers: { a: '1', UserToken: '' }, body: '{"page":1}' }
 
   test('go once to the same request, and to no other', async () => {
-    const fetch = vi.fn(async () => new Response('{"code":1}', { status: 200 }))
+    const fetch = vi.fn(async () => new Response('{"code":1}', { status: 200, headers: { 'x-server-time': '1700000000123' } }))
     vi.stubGlobal('fetch', fetch)
     void startEarly(() => [req])
     expect(fetch).toHaveBeenCalledTimes(1)
     expect(takeEarly({ ...req, body: '{"page":2}' })).toBeUndefined()
     expect(takeEarly({ ...req, headers: { a: '1', UserToken: 'other' } })).toBeUndefined()
     // the same headers in another order are the same request
-    await expect(takeEarly({ ...req, headers: { UserToken: '', a: '1' } })).resolves.toEqual({ status: 200, body: '{"code":1}', cachedAt: undefined })
+    // with the server's time, which the platform clock learns from
+    await expect(takeEarly({ ...req, headers: { UserToken: '', a: '1' } })).resolves.toEqual({
+      status: 200,
+      body: '{"code":1}',
+      cachedAt: undefined,
+      time: { server: 1700000000123, sent: expect.any(Number), received: expect.any(Number) },
+    })
     expect(takeEarly(req)).toBeUndefined()
   })
 

@@ -134,3 +134,17 @@ describe('time to pay', () => {
     expect((await post(p.app, 'order/getOrder', { order_id: other }, m.token)).body.data.order_status).toBe(0)
   })
 })
+
+test("every reply of the interface says the server's time in milliseconds, by the sale's clock", async () => {
+  p = await launchPlatform()
+  p.advance(3600)
+  const before = p.ctx.now() * 1000
+  const r = await p.app.inject({ method: 'POST', url: '/api/collection/getDetail', payload: { id: 1 } })
+  const refused = await p.app.inject({ method: 'POST', url: '/api/order/addOrder', payload: { id: 1, order_type: 3 } })
+  for (const reply of [r, refused]) {
+    const t = Number(reply.headers['x-server-time'])
+    expect(t).toBeGreaterThanOrEqual(before)
+    expect(t).toBeLessThan(before + 2000)
+  }
+  expect(refused.statusCode).toBe(401)
+})

@@ -7,6 +7,7 @@ import { globalTimers, type Kit } from './kit'
 import { installA11y } from './a11y'
 import { APP_NAME, cachedAtOf, firstLookGivesWay, takeEarly } from './early'
 import { createOverlays } from './overlays'
+import { createServerClock, serverTimeOf, type KitClock } from './clock'
 import { createBrowserOffline, type BrowserOffline } from './offline'
 import { formatLocation, parseLocation, decodeQuery } from './query'
 import { PageStack, type HistoryAdapter } from './stack'
@@ -32,9 +33,10 @@ function localBackend(): StorageBackend {
   }
 }
 
-function createHttp(offline: BrowserOffline): KitHttp {
+function createHttp(offline: BrowserOffline, clock: KitClock): KitHttp {
   return {
     async request(req) {
+      const sent = Date.now()
       const ctrl = new AbortController()
       let timedOut = false
       const timer = globalTimers.setTimeout(() => {
@@ -48,9 +50,10 @@ function createHttp(offline: BrowserOffline): KitHttp {
         if (!got) {
           if (timedOut) throw new Error('timeout')
           const res = await fetch(req.url, { method: req.method ?? 'POST', headers: req.headers, body: req.body, signal: ctrl.signal })
-          got = { status: res.status, body: await res.text(), cachedAt: cachedAtOf(res) }
+          got = { status: res.status, body: await res.text(), cachedAt: cachedAtOf(res), time: { server: serverTimeOf(res.headers.get('x-server-time')), sent, received: Date.now() } }
         }
-        const { status, body, cachedAt } = got
+        const { status, body, cachedAt, time } = got
+        if (!cachedAt && time) clock.learn(time.server, time.sent, time.received)
         if (!cachedAt) offline.seen(req, status, body)
         return cachedAt ? { status, body, cachedAt } : { status, body }
       } catch (e) {
@@ -106,6 +109,7 @@ function createHttp(offline: BrowserOffline): KitHttp {
 
 export function createBrowserKit(): Kit {
   const timers = globalTimers
+  const clock = createServerClock(() => timers.now())
   const ui = createOverlays(timers, { waitForHost: true })
   const log: Kit['log'] = (level, place, ...args) => {
     if (level === 'error') console.error(`[${place}]`, ...args)
@@ -177,7 +181,8 @@ export function createBrowserKit(): Kit {
     firstLook: { onTop: (route) => firstLookGivesWay(route, false), drawn: (route) => firstLookGivesWay(route, true) },
     ui,
     storage: createStorage(localBackend()),
-    http: createHttp(offline),
+    http: createHttp(offline, clock),
+    clock,
     device: {
       systemInfo(): SystemInfo {
         const ua = navigator.userAgent

@@ -5,6 +5,7 @@ import { parseLocation, type RouteOptions } from './query'
 import { CACHED_AT_HEADER } from './worker/replies'
 import { createStorage } from './storage'
 import type { KitStorage } from './types'
+import { serverTimeOf } from './clock'
 
 export interface EarlyRequest {
   url: string
@@ -17,6 +18,8 @@ export interface EarlyReply {
   body: string
   /** set when the service worker answered with its offline copy of an earlier reply */
   cachedAt?: number
+  /** the server's time in the reply (NaN for none) and the page's times of sending and receiving it */
+  time?: { server: number; sent: number; received: number }
 }
 
 /** The app's name as the browser kit's device reports it (a first look draws it before the kit runs). */
@@ -51,7 +54,14 @@ export function startEarly(plan: (ctx: EarlyContext) => EarlyRequest[]): Promise
   }
   const store: Store = new Map()
   const replies = requests.map((r) => {
-    const reply = fetch(r.url, { method: 'POST', headers: r.headers, body: r.body }).then(async (res) => ({ status: res.status, body: await res.text(), cachedAt: cachedAtOf(res) }))
+    const sent = Date.now()
+    const reply = fetch(r.url, { method: 'POST', headers: r.headers, body: r.body }).then(async (res) => ({
+      status: res.status,
+      body: await res.text(),
+      cachedAt: cachedAtOf(res),
+      // what the platform's clock learns from it (src/kit/clock.ts)
+      time: { server: serverTimeOf(res.headers.get('x-server-time')), sent, received: Date.now() },
+    }))
     reply.catch(() => {}) // a failed one is asked again by the app
     store.set(keyOf(r), reply)
     return reply

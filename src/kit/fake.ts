@@ -3,6 +3,7 @@ import { createBus } from './bus'
 import { APP_NAME } from './early'
 import { globalTimers, type Kit } from './kit'
 import { createOverlays } from './overlays'
+import { createServerClock } from './clock'
 import { PageStack } from './stack'
 import { normalizeOptions } from './query'
 import { createStorage, memoryBackend, type StorageBackend } from './storage'
@@ -104,8 +105,10 @@ export function createFakeKit(opts: FakeKitOptions = {}): FakeKit {
     },
   }
 
+  const clock = createServerClock(() => timers.now())
   const kit: FakeKit = {
     timers,
+    clock,
     toasts: [],
     dialogs: [],
     loadings: [],
@@ -129,6 +132,7 @@ export function createFakeKit(opts: FakeKitOptions = {}): FakeKit {
     onUpload: () => ({ status: 200, body: '' }),
     http: {
       async request(req) {
+        const sent = timers.now()
         return await new Promise<HttpResponse>((resolve, reject) => {
           const t = timers.setTimeout(() => reject(new TransportError('timeout')), req.timeoutMs)
           Promise.resolve()
@@ -136,6 +140,7 @@ export function createFakeKit(opts: FakeKitOptions = {}): FakeKit {
             .then(
               (r) => {
                 timers.clearTimeout(t)
+                if (r.serverTime !== undefined && !r.cachedAt) clock.learn(r.serverTime, sent, timers.now())
                 resolve(r)
               },
               (e: unknown) => {

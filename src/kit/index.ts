@@ -1,5 +1,6 @@
 export type { Kit } from './kit'
 export { globalTimers } from './kit'
+export type { KitClock } from './clock'
 export * from './types'
 export { EventChannel, type PageRuntime } from './page'
 export { PageStack, type StackEntry, type StackPage, type PageSource } from './stack'

@@ -2,6 +2,7 @@
 import type { OverlayModel } from './overlays'
 import type { PageStack, StackConfig } from './stack'
 import type { PaymentService } from './services/payment'
+import type { KitClock } from './clock'
 import type {
   EventBus,
   KitA11y,
@@ -23,6 +24,8 @@ export interface Kit {
   readonly ui: OverlayModel
   readonly storage: KitStorage
   readonly http: KitHttp
+  /** The platform's clock, learnt from the server's replies (src/kit/clock.ts). */
+  readonly clock: KitClock
   readonly device: KitDevice
   readonly clipboard: KitClipboard
   readonly bus: EventBus

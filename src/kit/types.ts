@@ -84,6 +84,8 @@ export interface HttpResponse {
   body: string
   /** Set when the reply is the offline copy of an earlier one: when that copy was stored (ms). */
   cachedAt?: number
+  /** The server's time when it replied (ms), where it said (the kit's clock learns from it). */
+  serverTime?: number
 }
 /** A transfer that ended without an HTTP status. */
 export class TransportError extends Error {

@@ -39,6 +39,9 @@ export class ScriptedServer {
   private always = new Map<string, ReplyFn>()
   private once = new Map<string, ReplyFn[]>()
 
+  /** The server's clock (ms) that every reply says, as the sandbox's X-Server-Time does; none by default. */
+  serverClock?: () => number
+
   constructor(private baseApi = 'http://127.0.0.1:8080/api/') {}
 
   /** Every request to the path gets this reply (an Envelope for `ok`, or a full ScriptedReply). */
@@ -84,7 +87,9 @@ export class ScriptedServer {
     if (r.fail === 'network') throw new TransportError('network')
     if (r.fail === 'timeout') await new Promise(() => {}) // never answers: the client's time-out ends it
     const text = typeof r.body === 'string' ? r.body : r.body === undefined ? '' : JSON.stringify(r.body)
-    return r.cachedAt ? { status: r.status ?? 200, body: text, cachedAt: r.cachedAt } : { status: r.status ?? 200, body: text }
+    const res: HttpResponse = r.cachedAt ? { status: r.status ?? 200, body: text, cachedAt: r.cachedAt } : { status: r.status ?? 200, body: text }
+    if (this.serverClock) res.serverTime = this.serverClock()
+    return res
   }
 }
 

@@ -41,6 +41,8 @@ export default definePage(({ page, app }) => {
     title: '',
     /** the record is the offline copy kept at this time (0: fresh from the server) */
     cachedAt: 0,
+    /** an order was refused by the limit per buyer */
+    limitReached: false,
   })
   const login = app.util.openToAll(page)
 
@@ -79,7 +81,7 @@ export default definePage(({ page, app }) => {
     state.detail = res.data && typeof res.data === 'object' ? res.data : {}
     state.cachedAt = res.cachedAt ?? 0
     state.loading = true
-    state.timestamp = saleWait(state.detail.start_time, app.kit.timers.now())
+    state.timestamp = saleWait(state.detail.start_time, app.kit.clock.now())
     state.title = detailTitle(state.detail)
   }
 
@@ -92,7 +94,8 @@ export default definePage(({ page, app }) => {
     const tip = (key: string) => app.state.tip(key)
     if (kind.value === KIND.merge) return tip(inStock.value ? 'go_merge' : 'end')
     if (kind.value === KIND.exchange) return tip(inStock.value ? 'now_exchange' : 'sold_out')
-    return tip(inStock.value ? 'now_buy' : 'sold_out')
+    if (!inStock.value) return tip('sold_out')
+    return state.limitReached ? '已达限购' : tip('now_buy')
   })
 
   const chips = computed(() => detailChips(state.detail))
@@ -124,12 +127,13 @@ export default definePage(({ page, app }) => {
     painter: painter.value,
   }))
 
-  /** The buy button: sign-in, sale start, real name, stock, then by kind. */
+  /** The buy button: sign-in, sale start, real name, stock, the limit per buyer, then by kind. */
   function buy() {
     if (!login.guard()) return
     if (state.timestamp > 0) return app.util.utilAlert('还未发售')
     if (!verified.value) return app.util.utilAlert('请实名认证')
     if (!inStock.value) return app.util.utilAlert('已售罄')
+    if (state.limitReached) return app.util.utilAlert('已达限购')
     const id = state.detail.id ?? state.options.id
     if (kind.value === KIND.merge) {
       void app.nav.push('pages/box/merge', { id })
@@ -138,6 +142,12 @@ export default definePage(({ page, app }) => {
     if (kind.value === KIND.exchange) return app.util.utilAlert('请前往兑换页兑换')
     void app.nav.push('pages/order/index', { id, order_type: ORDER_TYPE }).then((channel) => {
       channel.emit('acceptDataFromOpenerPage', { ...state.detail, order_type: ORDER_TYPE })
+      // a refusal of the order there (sold out, the limit per buyer) shows on this button when back
+      channel.on('orderRefused', (d) => {
+        const label = (d as { refused?: string } | undefined)?.refused
+        if (label === '已售罄') state.detail = { ...state.detail, surplus_number: 0 }
+        else if (label === '已达限购') state.limitReached = true
+      })
     })
   }
 

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/common/page'
 import { createPagedList, type PagedList } from '@/util/pagedList'
+import { payDeadline } from '@/util/orderPlacing'
 import type { Order } from '@contract/records'
 
 /** The tabs in order; a tab's index is the `type` the server filters by. */
@@ -23,6 +24,10 @@ export function buttonsOf(o: Partial<Order>): OrderButton[] {
   if (pay === 1 && status === 0 && Number(o.shipping_status) === 1) return ['confirm']
   return []
 }
+
+/** The pay deadline of an order that waits for its payment ('' for any other). */
+export const deadlineOf = (o: Partial<Order>): string =>
+  Number(o.pay_status) === 0 && Number(o.order_status) === 0 ? payDeadline(o.expire_time) : ''
 
 export const BUTTON_TEXT: Record<OrderButton, string> = {
   cancel: '取消订单',
@@ -132,6 +137,7 @@ export default definePage(({ page, app }) => {
     openDetail,
     press,
     buttonsOf,
+    deadlineOf,
     back,
     getStaticPath: app.util.getStaticPath,
     placeholder: app.util.getLocalPath('/static/image/img-loading.png'),

@@ -115,12 +115,12 @@ describe('去支付', () => {
 
   test('a refused order keeps the tick and lets the user press again', async () => {
     const t = setup()
-    t.server.replyOnce('order/addOrder', { body: { code: 0, msg: '已售罄' } })
+    t.server.replyOnce('order/addOrder', { body: { code: 0, msg: '请先完成实名认证' } })
     t.server.ok('order/addOrder', { order_id: 'B1', order_type: 3 }, '好')
     const p = await open(t)
     p.vm.toggleCheck()
     await p.vm.submit()
-    expect(t.toast?.text).toBe('已售罄')
+    expect(t.toast?.text).toBe('请先完成实名认证')
     expect(t.loading).toBeNull()
     expect(p.vm.state.isCheck).toBe(true)
     await p.vm.submit()

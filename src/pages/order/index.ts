@@ -82,13 +82,23 @@ export default definePage(({ page, app }) => {
       page.setTimeout(() => void app.nav.switchTab('pages/index/index'), LEAVE_MS)
       return
     }
-    await placing.place({ id: state.id, order_type: state.order_type, coupon_id: state.coupon_id }, state.order_type)
+    const answer = await placing.place({ id: state.id, order_type: state.order_type, coupon_id: state.coupon_id }, state.order_type)
+    // the detail under this screen shows the refusal on its buy button too
+    if (answer) page.eventChannel.emit('orderRefused', answer)
   }
 
   const back = () => void app.nav.leave()
 
   return {
     state,
+    /** the order request is on its way */
+    get pending() {
+      return placing.pending.value
+    },
+    /** the button's text after a refusal that pressing again would not change ('' for none) */
+    get refused() {
+      return placing.refused.value
+    },
     toggleCheck,
     openAgreement,
     submit,

@@ -6,6 +6,7 @@ import { definePage } from '@/common/page'
 import type { Envelope } from '@/common/http.interceptor'
 import type { PayProvider } from '@/kit/services/payment'
 import type { Order, PayState } from '@contract/records'
+import { payDeadline } from '@/util/orderPlacing'
 
 export interface PayMethod {
   type?: string
@@ -206,6 +207,10 @@ export default definePage(({ page, app }) => {
 
   return {
     state,
+    /** when the order must be paid ('' once paid, or when the server names no time) */
+    get deadline() {
+      return Number(state.data.pay_status) === 0 ? payDeadline(state.data.expire_time) : ''
+    },
     methods,
     choose,
     copyOrderId,
