@@ -159,6 +159,7 @@ describe('after-sales of a goods order', () => {
         const no = await requested(type, 'approved')
         expect((await send(no, { shipping_name: ' 顺丰速运 ', delivery_no: ' SF-1234 ' })).body).toMatchObject({ code: 1, msg: '寄回信息已提交' })
         expect(sent(no)).toEqual({ is_user_send: 1, shipping_name: '顺丰速运', delivery_no: 'SF-1234' })
+        expect((await post(p.app, 'orderRefund/getRefund', { order_id: no }, m.token)).body.data.send_address).toMatch(/^浙江省杭州市.+售后中心 收，电话 0571-\d{8}$/)
         expectRefusal(await send(no, { delivery_no: 'SF999999' }), '已提交寄回信息')
         expect(sent(no)).toEqual({ is_user_send: 1, shipping_name: '顺丰速运', delivery_no: 'SF-1234' })
       }

@@ -142,13 +142,14 @@ describe('paying', () => {
     const m = member(p)
     const no = await placeOrder(p, m, 2)
     const r = await post(p.app, 'order/pay', { method: 'app', order_type: 3, order_id: no, pay_type: provider, user_pay_pass: '' }, m.token)
-    expect(r.body.code).toBe(1)
+    expect(r.body).toMatchObject({ code: 1, msg: '请在支付页面完成支付' })
     const data = r.body.data
     expect(data).toMatchObject({ provider: provider === 'alipay' ? 'alipay' : 'wxpay', order_id: no, amount: '29.90' })
     expect(data.pay_url).toBe(`/pay/${provider}?trade=${data.trade_no}`)
 
     const page = await p.app.inject({ method: 'GET', url: data.pay_url })
     expect(page.headers['content-type']).toMatch(/text\/html/)
+    expect(page.body).toContain(provider === 'alipay' ? '支付宝 · 模拟收银台' : '微信支付 · 模拟收银台')
     expect(page.body).toContain('确认支付')
     expect(page.body).toContain('取消')
     expect(page.body).toContain('29.90')
@@ -205,8 +206,8 @@ describe('paying', () => {
     const stale = await p.app.inject({ method: 'POST', url: '/pay/alipay/confirm', payload: { trade: first.trade_no, action: 'pay' } })
     expect(stale.json().data.status).toBe('cancelled')
     expect((await p.app.inject({ method: 'GET', url: first.pay_url })).body).toContain('本次支付已取消')
-    const cancel = await p.app.inject({ method: 'POST', url: '/pay/wechat/confirm', payload: { trade: second.trade_no, action: 'cancel' } })
-    expect(cancel.json().data.status).toBe('cancelled')
+    const cancel = await confirmTrade(p, 'wechat', { trade: second.trade_no, action: 'cancel' })
+    expect(cancel.body).toEqual({ code: 1, msg: '支付已取消', data: { status: 'cancelled' } })
     expect((await post(p.app, 'order/checkOrderPayStatus', { order_id: no }, m.token)).body.data.pay_status).toBe(0)
   })
 
@@ -215,6 +216,8 @@ describe('paying', () => {
     ['an unknown trade', 'alipay', () => ({ trade: 'nope', action: 'pay' }), '交易不存在'],
     ['the trade of the other provider', 'wechat', (trade: string) => ({ trade, action: 'pay' }), '交易不存在'],
     ['no action', 'alipay', (trade: string) => ({ trade }), INVALID],
+    ['an action that is not a text', 'alipay', (trade: string) => ({ trade, action: 1 }), INVALID],
+    ['no trade', 'alipay', () => ({ action: 'pay' }), INVALID],
     ['a trade that is not a text', 'alipay', () => ({ trade: { $ne: '' }, action: 'pay' }), INVALID],
   ])('a confirmation with %s is refused and pays nothing', async (_, provider, payload, msg) => {
     const m = member(p)
@@ -238,5 +241,20 @@ describe('paying', () => {
     const unknown = await p.app.inject({ method: 'GET', url: '/pay/alipay?trade=%22%3E%3Cscript%3E' })
     expect(unknown.body).toContain('交易不存在或已失效')
     expect(unknown.body).not.toContain('"><script>')
+  })
+
+  test('the provider page is never framed nor kept, runs only its own script, and exists for the two providers only', async () => {
+    const m = member(p)
+    const { pay_url } = (await post(p.app, 'order/pay', { order_id: await placeOrder(p, m, 2), pay_type: 'wechat' }, m.token)).body.data
+    const page = await p.app.inject({ method: 'GET', url: pay_url })
+    const csp = String(page.headers['content-security-policy'])
+    expect(csp).toContain("frame-ancestors 'none'")
+    const nonce = /script-src 'nonce-([^']+)'/.exec(csp)?.[1]
+    expect(page.body).toContain(`<script nonce="${nonce}">`)
+    expect(page.headers['cache-control']).toBe('no-store')
+    const other = await p.app.inject({ method: 'GET', url: '/pay/paypal?trade=x' })
+    expect({ status: other.statusCode, body: other.body }).toEqual({ status: 404, body: '未找到' })
+    // a trade given twice in the address is no trade, not a crash
+    expect((await p.app.inject({ method: 'GET', url: '/pay/wechat?trade=a&trade=b' })).body).toContain('交易不存在或已失效')
   })
 })
