@@ -1,4 +1,4 @@
-// Accessibility at phone size: axe (WCAG 2.1 A and AA) on every registered route, signed out and
+// Accessibility at phone size: axe (WCAG 2.1 A and AA, and dialogs' names) on every registered route, signed out and
 // signed in as the main demo user, and on the overlays a user meets (captcha, pay keyboard, share
 // sheet, confirm dialog). Any serious or critical finding fails, listed with where it was found.
 import AxeBuilder from '@axe-core/playwright'
@@ -8,6 +8,12 @@ import { keepSession, post, registerSession, startSignedIn } from './session'
 import { idCard } from './support'
 
 
+const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+/**
+ * Rules beside WCAG's tags: axe files a dialog's name under best practice, but a dialog without one
+ * is announced as a bare "dialog" (WCAG 4.1.2 asks every control and container for its name).
+ */
+const ALSO: Record<string, { enabled: boolean }> = { 'aria-dialog-name': { enabled: true } }
 /** Rules left out, each with its reason. */
 const WAIVED: Record<string, string> = {}
 
@@ -39,10 +45,10 @@ async function scan(page: Page, where: string): Promise<Finding[]> {
     still = (inFlight.get(page)?.size ?? 0) === 0 && (await moving()) === 0 && !(await fading()) ? still + 1 : 0
     await page.waitForTimeout(100)
   }
+  const rules: Record<string, { enabled: boolean }> = Object.fromEntries(Object.keys(WAIVED).map((r) => [r, { enabled: false }]))
   const result = await new AxeBuilder({ page })
     .setLegacyMode(true)
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .disableRules(Object.keys(WAIVED))
+    .options({ runOnly: { type: 'tag', values: WCAG }, rules: { ...ALSO, ...rules } })
     .analyze()
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -78,3 +78,13 @@ export function atListWidth(url: unknown, width: ListWidth): string {
   const s = typeof url === 'string' ? url : ''
   return /^(https?:\/\/[^/]+)?\/media\/[\w/-]+\.png$/.test(s) ? `${s}?w=${width}` : s
 }
+
+/**
+ * The name of a control that shows an unread count in a badge: its own name and the count as the
+ * badge draws it (past `max` as "99+"), so that what a screen reader says contains what is seen.
+ */
+export function withUnread(name: string, count: unknown, max = 99): string {
+  const n = Number(count)
+  if (!Number.isFinite(n) || n <= 0) return name
+  return `${name}，${n > max ? `${max}+` : Math.floor(n)} 条未读`
+}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestApp } from '@/testing'
 import { createConfig } from '@/common/config'
 import { TransportError } from '@/kit'
-import { atListWidth, byteConvert, getQueryString, hideCode, isSwitchTab, parseReturnAddress, returnAddressOf } from './pure'
+import { atListWidth, byteConvert, getQueryString, hideCode, isSwitchTab, parseReturnAddress, returnAddressOf, withUnread } from './pure'
 import type { UploadRequest } from '@/common/globalUtil'
 
 beforeEach(() => vi.useFakeTimers())
@@ -70,6 +70,16 @@ describe('pure helpers', () => {
     ['pages/my/my', false],
   ])('isSwitchTab(%j) = %j', (address, out) => {
     expect(isSwitchTab(address)).toBe(out)
+  })
+
+  test.each([
+    [0, '消息'],
+    [undefined, '消息'],
+    [7, '消息，7 条未读'],
+    [99, '消息，99 条未读'],
+    [100, '消息，99+ 条未读'],
+  ])('withUnread("消息", %j) = %j', (count, out) => {
+    expect(withUnread('消息', count)).toBe(out)
   })
 
   test('return address: the example form, and values with their own query come back whole', () => {
