@@ -73,6 +73,28 @@ test('before the app has run, the first screen is drawn from its two replies; th
   expect(errors).toEqual([])
 })
 
+test('the first page of the home list, asked for before the app ran, is ended when the app gives up on it', async ({ page }) => {
+  const errors = watchErrors(page)
+  await page.clock.install()
+  const asked: string[] = []
+  const ended: string[] = []
+  // a server that takes the request and never answers
+  await page.route('**/api/collection/getData', (route) => void asked.push(route.request().postData() ?? ''))
+  page.on('requestfailed', (r) => r.url().endsWith('/api/collection/getData') && ended.push(r.failure()?.errorText ?? ''))
+  await page.goto('/h5/#/pages/index/index')
+  const home = shown(page, 'pages/index/index')
+  await expect(home).toBeVisible()
+  await page.clock.runFor(14_000)
+  expect(asked).toHaveLength(1)
+  expect(ended).toEqual([])
+  await page.clock.runFor(1_500)
+  await expect(home.getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
+  await expect.poll(() => ended).toEqual(['net::ERR_ABORTED'])
+  // the app took the early request over: it was the only one
+  expect(asked).toHaveLength(1)
+  expect(errors).toEqual([])
+})
+
 test('while the first page loads, placeholders and a skeleton stand in', async ({ page }) => {
   const errors = watchErrors(page)
   let release: () => void = () => {}

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createTestApp } from '@/testing'
+import { createBrowserKit } from '@/kit/browser'
+import { TransportError } from '@/kit'
 import { drawDetailLook, drawHomeLook, openingRequests } from './early'
 import { EARLY_TTL_MS, LOOK_PICTURES_MS, LOOK_WAIT_MS, firstLookGivesWay, lookComing, startEarly, takeEarly, whenLookShown, type EarlyReply, type EarlyRequest } from '@/kit/early'
 
@@ -44,13 +46,36 @@ describe('early replies', () => {
     expect(takeEarly({ ...req, headers: { a: '1', UserToken: 'other' } })).toBeUndefined()
     // the same headers in another order are the same request
     // with the server's time, which the platform clock learns from
-    await expect(takeEarly({ ...req, headers: { UserToken: '', a: '1' } })).resolves.toEqual({
+    await expect(takeEarly({ ...req, headers: { UserToken: '', a: '1' } })?.reply).resolves.toEqual({
       status: 200,
       body: '{"code":1}',
       cachedAt: undefined,
       time: { server: 1700000000123, sent: expect.any(Number), received: expect.any(Number) },
     })
     expect(takeEarly(req)).toBeUndefined()
+  })
+
+  test("taken by the app's client, end when it gives up at its time-out, and are not asked again", async () => {
+    const signals: AbortSignal[] = []
+    // a server that never answers: only an abort ends the request
+    const fetch = vi.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_, reject) => {
+          signals.push(init.signal!)
+          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+        }),
+    )
+    vi.stubGlobal('fetch', fetch)
+    void startEarly(() => [req])
+    const asked = createBrowserKit().http.request({ url: req.url, headers: req.headers, body: req.body, timeoutMs: 15_000 })
+    const failed = expect(asked).rejects.toMatchObject({ kind: 'timeout' })
+    await vi.advanceTimersByTimeAsync(14_999)
+    expect(signals[0].aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await failed
+    await expect(asked).rejects.toBeInstanceOf(TransportError)
+    expect(signals[0].aborted).toBe(true)
+    expect(fetch).toHaveBeenCalledTimes(1)
   })
 
   test('are dropped when nobody takes them soon', () => {

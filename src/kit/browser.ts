@@ -45,8 +45,19 @@ function createHttp(offline: BrowserOffline, clock: KitClock): KitHttp {
       }, req.timeoutMs)
       try {
         const early = (req.method ?? 'POST') === 'POST' && typeof req.body === 'string' ? takeEarly({ url: req.url, headers: req.headers ?? {}, body: req.body }) : undefined
-        // asked for before the app ran; should it have failed, it is asked again
-        let got = early ? await Promise.race([early.catch(() => null), new Promise<null>((r) => ctrl.signal.addEventListener('abort', () => r(null)))]) : null
+        // asked for before the app ran; should it have failed, it is asked again; given up on at
+        // the time-out, it is ended, so that the browser does not keep its connection waiting
+        let got = early
+          ? await Promise.race([
+              early.reply.catch(() => null),
+              new Promise<null>((r) =>
+                ctrl.signal.addEventListener('abort', () => {
+                  early.abort()
+                  r(null)
+                }),
+              ),
+            ])
+          : null
         if (!got) {
           if (timedOut) throw new Error('timeout')
           const res = await fetch(req.url, { method: req.method ?? 'POST', headers: req.headers, body: req.body, signal: ctrl.signal })

@@ -40,7 +40,13 @@ export interface EarlyContext {
 export const EARLY_TTL_MS = 10_000
 const SLOT = '__orvaneEarly'
 
-type Store = Map<string, Promise<EarlyReply>>
+/** An early request taken over by the app: its reply, and how to end it when the app gives up. */
+export interface EarlyTaken {
+  reply: Promise<EarlyReply>
+  abort(): void
+}
+
+type Store = Map<string, EarlyTaken>
 const slot = globalThis as unknown as Record<typeof SLOT, Store | undefined>
 const keyOf = (r: EarlyRequest) => JSON.stringify([r.url, Object.entries(r.headers).sort(), r.body])
 
@@ -55,7 +61,8 @@ export function startEarly(plan: (ctx: EarlyContext) => EarlyRequest[]): Promise
   const store: Store = new Map()
   const replies = requests.map((r) => {
     const sent = Date.now()
-    const reply = fetch(r.url, { method: 'POST', headers: r.headers, body: r.body }).then(async (res) => ({
+    const ctrl = new AbortController()
+    const reply = fetch(r.url, { method: 'POST', headers: r.headers, body: r.body, signal: ctrl.signal }).then(async (res) => ({
       status: res.status,
       body: await res.text(),
       cachedAt: cachedAtOf(res),
@@ -63,7 +70,7 @@ export function startEarly(plan: (ctx: EarlyContext) => EarlyRequest[]): Promise
       time: { server: serverTimeOf(res.headers.get('x-server-time')), sent, received: Date.now() },
     }))
     reply.catch(() => {}) // a failed one is asked again by the app
-    store.set(keyOf(r), reply)
+    store.set(keyOf(r), { reply, abort: () => ctrl.abort() })
     return reply
   })
   slot[SLOT] = store
@@ -71,13 +78,16 @@ export function startEarly(plan: (ctx: EarlyContext) => EarlyRequest[]): Promise
   return replies
 }
 
-/** The early reply to this request, taken out (undefined when there is none). */
-export function takeEarly(r: EarlyRequest): Promise<EarlyReply> | undefined {
+/**
+ * The early request that is the same as this one, taken out (undefined when there is none): the
+ * taker waits for its reply and ends it (`abort`) should it stop waiting.
+ */
+export function takeEarly(r: EarlyRequest): EarlyTaken | undefined {
   const store = slot[SLOT]
   const key = keyOf(r)
-  const reply = store?.get(key)
-  if (reply) store!.delete(key)
-  return reply
+  const taken = store?.get(key)
+  if (taken) store!.delete(key)
+  return taken
 }
 
 // The first look: a picture of a screen, drawn by the page's first script from its early replies
