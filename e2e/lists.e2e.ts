@@ -36,8 +36,9 @@ for (const { name, fail } of FAILURES) {
       failing = false
       await retry.click()
       await expect(orders.locator('.order').first()).toBeVisible()
-      // (a first page that does not fill the area brings the next one)
-      expect(asked).toBeGreaterThanOrEqual(2)
+      // the first page fills the area: the next waits for the user to scroll
+      await page.waitForTimeout(500)
+      expect(asked).toBe(2)
     }
     expect(errors).toEqual([])
   })
