@@ -6,18 +6,20 @@
 // through proxy) that makes the same two requests and draws the cards as plain HTML. Every figure
 // is the median of several runs; each is printed with its budget and ok / over.
 //
-//   npm run bench [-- --runs 5] [--no-build] [--sw] [--only page,lh,list,api] [--lh-out DIR] [--lh-pages home,collection,my]
+//   npm run bench [-- --runs 5] [--no-build] [--sw] [--only page,lh,list,api,launch] [--lh-out DIR] [--lh-pages home,collection,my]
 //
 // --sw lets service workers run and adds the repeat visit with the worker beside the one without
 // (time to the first card, and the app files asked of the network).
 // The lh group runs Lighthouse (its mobile defaults: simulated 150 ms RTT, 1.6 Mbps, 4x CPU;
 // performance only) on the home tab, a collection detail and the My tab of a signed-in demo
 // account (--lh-pages names some of them); --lh-out DIR keeps each run's report (JSON) there.
+// The launch group (--only launch; not among the defaults, it takes two minutes) is a sale of 5,000
+// copies to 20,000 buyers at once, then the same with the server killed in the middle of the
+// payments (scripts/launch-bench.mjs, which runs alone too).
 // It is not a test and does not run in npm test.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
-import net from 'node:net'
 import { tmpdir, userInfo } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -27,6 +29,8 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { findChromium } from './chromium.mjs'
+import { launchFigures } from './launch-bench.mjs'
+import { freePort } from './ports.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const argv = process.argv.slice(2)
@@ -50,17 +54,6 @@ const median = (xs) => {
 }
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 const log = (...a) => console.error('·', ...a)
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 async function waitFor(url, ms = 60_000) {
   const end = Date.now() + ms
@@ -501,6 +494,13 @@ function print() {
   for (const l of lines) console.log(fmt(l))
 }
 
+// the launch group needs neither the built app nor a browser
+const BROWSER_GROUPS = [...ONLY].some((g) => g !== 'launch')
+if (!BROWSER_GROUPS) {
+  await launchFigures()
+  process.exit(0)
+}
+
 if (!flag('no-build')) {
   log('building the app')
   const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
@@ -590,3 +590,4 @@ try {
   rmSync(dataDir, { recursive: true, force: true })
 }
 print()
+if (ONLY.has('launch')) await launchFigures()

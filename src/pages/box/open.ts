@@ -52,7 +52,7 @@ export default definePage(({ page, app }) => {
   }
 
   function computeCountDown() {
-    const now = unixNow(app.kit.timers.now())
+    const now = unixNow(app.kit.clock.now())
     const end = Number(state.detail.status_time)
     state.timestamp = state.detail.status === FREE || now > end ? 0 : 1000 * (end - now) || 0
   }
