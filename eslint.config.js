@@ -23,6 +23,8 @@ const layers = {
   app: [...below, 'styles', 'app', 'contract'],
   contract: ['contract'],
   server: ['server', 'contract'],
+  // the operators' console: its own files and the contract, nothing of the app
+  admin: ['admin', 'contract'],
 }
 // tests and src/testing reach everything on their own side
 const appSide = [...below, 'styles', 'app', 'testing', 'contract']
@@ -49,7 +51,7 @@ const tsProjects = ['tsconfig.json', 'server/tsconfig.json']
 
 // No circle of imports, type-only ones included: a circle means two modules are one in truth.
 const noCycle = {
-  files: ['src/**/*.ts', 'src/**/*.vue', 'contract/**/*.ts', 'server/**/*.ts'],
+  files: ['src/**/*.ts', 'src/**/*.vue', 'contract/**/*.ts', 'server/**/*.ts', 'admin/**/*.ts', 'admin/**/*.vue'],
   plugins: { 'import-x': importX },
   settings: {
     'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
@@ -60,7 +62,7 @@ const noCycle = {
 }
 
 const boundaries = {
-  files: ['src/**', 'server/**', 'contract/**'],
+  files: ['src/**', 'server/**', 'contract/**', 'admin/**'],
   plugins: { boundaries: boundariesPlugin },
   settings: {
     'boundaries/root-path': import.meta.dirname,
@@ -73,6 +75,7 @@ const boundaries = {
       { type: 'screens', pattern: 'src/@(pages|pagesA)/*', capture: ['group', 'area'], partialMatch: false },
       { type: 'contract', pattern: 'contract', partialMatch: false },
       { type: 'server', pattern: 'server', partialMatch: false },
+      { type: 'admin', pattern: 'admin', partialMatch: false },
       // what is left of src/: app.ts, main.ts, App.vue, the start-up that wires the layers together
       { type: 'app', pattern: 'src', partialMatch: false },
     ],
@@ -115,7 +118,7 @@ const boundaries = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**', 'data/**'] },
+  { ignores: ['dist/**', 'dist-admin/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**', 'data/**'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {

@@ -31,6 +31,12 @@ describe('layers', { timeout: 120_000 }, () => {
     ['src/util/util.ts', "import { maskMobile } from '../../server/lib/mask.ts'", 'util may not import server'],
     ['contract/validators.ts', "import { isRoute } from '../src/common/routes'", 'contract may not import common'],
     ['contract/validators.ts', "import { md5 } from 'js-md5'", 'contract may not import js-md5'],
+    // the console and the app meet only in the contract, as the console and the server do
+    ['admin/client.ts', "import { createAppState } from '../src/state/appState'", 'admin may not import state'],
+    ['admin/pages/Orders.vue', "<script setup lang=\"ts\">\nimport { rpx } from '@/util/rpx'\nexport const m = rpx\n</script>", 'admin may not import util'],
+    ['admin/client.ts', "import { ok } from '../server/lib/http.ts'", 'admin may not import server'],
+    ['src/util/util.ts', "import { session } from '../../admin/client.ts'", 'util may not import admin'],
+    ['server/app.ts', "import { session } from '../admin/client.ts'", 'server may not import admin'],
   ])('%s: %s is refused', async (file, code, message) => {
     expect(await problems(file, `${code}\n`)).toEqual([expect.stringContaining(`boundaries/dependencies: ${message}`)])
   })
@@ -42,6 +48,7 @@ describe('layers', { timeout: 120_000 }, () => {
     ['src/components/my-tag/index.ts', "import { rpx } from '../../util/rpx'\nexport const a = rpx(1)"],
     ['src/util/pure.ts', "import { isMobile } from '../../contract/validators.ts'\nexport const m = isMobile"],
     ['server/app.ts', "import { isMobile } from '../contract/validators.ts'\nexport const m = isMobile"],
+    ['admin/client.ts', "import { ROLES } from '../contract/admin.ts'\nexport const r = ROLES"],
   ])('%s: the own area and the layers below are open', async (file, code) => {
     expect(await problems(file, `${code}\n`)).toEqual([])
   })

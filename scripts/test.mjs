@@ -48,7 +48,7 @@ if (existsSync(vitestJson)) {
 
 // Playwright against the built app on the sandbox server.
 if (ensureChromium()) {
-  if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) failed++
+  if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0 || run('npx', ['vite', 'build', '--logLevel', 'warn', '-c', 'vite.admin.config.ts']) !== 0) failed++
   else {
     const pwJson = join(tmp, 'playwright.json')
     run('npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson })

@@ -277,7 +277,7 @@ describe('console orders and users', () => {
     const before = dbSnapshot(p.db)
     expectRefusal(await call(p.app, service, 'POST', `orders/${no}/answer`, { agree: true, refuse_desc: '' }), '该售后申请已处理或已撤回')
     expect(dbSnapshot(p.db)).toBe(before)
-    const wallet = (await call(p.app, service, 'GET', `users/${m.id}`)).body.data.wallet
+    const wallet = (await call(p.app, service, 'GET', `users/${m.id}`)).body.data.moves
     expect(wallet.filter((w: { order_no: string }) => w.order_no === no).map((w: { amount: string; what: string }) => [w.amount, w.what])).toEqual(
       expect.arrayContaining([['+59.80', '售后退款'], ['-59.80', '支付 定制摆台']]),
     )

@@ -260,7 +260,7 @@ export function shopRoutes(app: FastifyInstance, ctx: ServerCtx): void {
         create_time: displayTime(u.created_at),
         orders,
         holdings,
-        wallet: moves.map((m) => ({ time: displayTime(m.at), amount: (m.cents > 0 ? '+' : '') + yuan(m.cents), what: m.what, order_no: m.order_no })),
+        moves: moves.map((m) => ({ time: displayTime(m.at), amount: (m.cents > 0 ? '+' : '') + yuan(m.cents), what: m.what, order_no: m.order_no })),
       }
     },
   })
