@@ -241,3 +241,29 @@ export function checkStorefront(s: Storefront, known: Record<string, unknown>): 
   }
   return null
 }
+
+/** Kinds of right a collection can carry. */
+export const RIGHT_KINDS: Record<number, string> = { 1: '祈福', 2: '券码', 3: '实物兑换', 4: '其他' }
+
+export const RightInput = Type.Object({
+  collection_id: Whole('藏品'),
+  type: Type.Unsafe<1 | 2 | 3 | 4>({ title: '权益类型', type: 'integer', enum: [1, 2, 3, 4] }),
+  name: Str('权益名称', 60),
+  logo: Str('图标', 300),
+  image: Str('图片', 300),
+  type_text: Str('类型标签', 20),
+  summary: Str('简介', 200),
+  content: Str('详细说明', 20000),
+  start_time: Whole('开始时间', 0, 4e9),
+  end_time: Whole('结束时间', 0, 4e9),
+  valid_days: Whole('有效天数', 0, 36500),
+  stock: Whole('数量', 0, 10_000_000),
+})
+export type RightInput = Static<typeof RightInput>
+
+export function checkRight(r: RightInput): FieldError | null {
+  if (!r.name.trim()) return { field: 'name', msg: '请填写权益名称' }
+  if (r.valid_days < 1) return { field: 'valid_days', msg: '有效天数至少为1' }
+  if (r.end_time && r.end_time <= r.start_time) return { field: 'end_time', msg: '结束时间必须晚于开始时间' }
+  return null
+}

@@ -18,6 +18,9 @@ const ROUTES: [method: 'GET' | 'POST', path: string, roles: string][] = [
   ['GET', 'authors', 'ops'],
   ['POST', 'authors', 'ops'],
   ['POST', 'authors/:id', 'ops'],
+  ['GET', 'rights', 'ops'],
+  ['POST', 'rights', 'ops'],
+  ['POST', 'rights/:id', 'ops'],
   ['GET', 'goods', 'ops'],
   ['GET', 'goods/:id', 'ops'],
   ['POST', 'goods', 'ops'],
@@ -214,6 +217,19 @@ describe('console catalogue', () => {
     await p.app.close()
   })
 
+  it('adds a right to a collection, which the app\'s rights screen of that collection offers', async () => {
+    const { p, ops } = await consolePlatform()
+    const right = { collection_id: 1, type: 2, name: '线下展览门票', logo: '', image: '', type_text: '券码', summary: '凭券入场', content: '<p>说明</p>', start_time: 0, end_time: 0, valid_days: 30, stock: 100 }
+    const noName = await call(p.app, ops, 'POST', 'rights', { ...right, name: '' })
+    expect({ field: noName.body.field, msg: noName.body.msg }).toEqual({ field: 'name', msg: '请填写权益名称' })
+    const made = await call(p.app, ops, 'POST', 'rights', right)
+    expect(made.body.data).toMatchObject({ collection_id: 1, name: '线下展览门票', valid_days: 30 })
+    const m = member(p)
+    const inApp = await post(p.app, 'rights/getRights', { c_id: 1, page: 1 }, m.token)
+    expect(JSON.stringify(inApp.body.data)).toContain('线下展览门票')
+    await p.app.close()
+  })
+
   it('takes media only by their content: a picture that is no picture and a 3D file that does not load are refused', async () => {
     const { p, ops } = await consolePlatform()
     const upload = async (kind: string, name: string, bytes: Buffer) => {
@@ -381,6 +397,25 @@ describe('console storefront and dashboard', () => {
     expect(Number(after.today.sales) - Number(before.today.sales)).toBeCloseTo(59.8 + 19.9, 2)
     expect(after.days).toHaveLength(14)
     expect(after.best.find((b: { id: number }) => b.id === 1).copies).toBeGreaterThanOrEqual(1)
+    await p.app.close()
+  })
+})
+
+describe('the built console', () => {
+  it('is served at /admin/ with the app\'s policy, and /admin-api/ replies carry the API\'s', async () => {
+    const { mkdtempSync, writeFileSync } = await import('node:fs')
+    const { join } = await import('node:path')
+    const { tmpdir } = await import('node:os')
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-admin-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>控制台</title>')
+    const p = await platform({ adminDir: dir })
+    const page = await p.app.inject({ method: 'GET', url: '/admin/' })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('控制台')
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'")
+    const api = await p.app.inject({ method: 'GET', url: '/admin-api/dashboard' })
+    expect(api.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'")
+    expect((await p.app.inject({ method: 'GET', url: '/admin-api/nothing' })).statusCode).toBe(404)
     await p.app.close()
   })
 })

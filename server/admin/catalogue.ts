@@ -11,6 +11,8 @@ import {
   AuthorInput,
   checkCollection,
   checkGoods,
+  checkRight,
+  RightInput,
   CollectionInput,
   GoodsInput,
   STALE,
@@ -426,6 +428,56 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerCtx): void {
       const after = goodsRow(id)
       record(`goods:${id}`, before, after)
       return after
+    },
+  })
+
+  // Rights a collection carries
+  const rightRow = (id: number) => ctx.db.prepare('SELECT * FROM rights WHERE id = ?').get(id) as (RightInput & { id: number }) | undefined
+  adminRoute(app, ctx, {
+    method: 'GET',
+    path: 'rights',
+    roles: OPS,
+    handler: ({ query }) =>
+      ctx.db
+        .prepare(
+          `SELECT r.*, (SELECT COUNT(*) FROM user_rights u WHERE u.rights_id = r.id) AS received FROM rights r WHERE r.collection_id = ? ORDER BY r.id`,
+        )
+        .all(Number(query.collection_id) || 0),
+  })
+  const saveRight = (r: RightInput, id: number | null): number => {
+    assertForm(checkRight(r))
+    if (!collectionRow(ctx, r.collection_id)) throw new FieldRefusal({ field: 'collection_id', msg: '藏品不存在' })
+    const f = { ...r, name: r.name.trim() }
+    const names = Object.keys(f)
+    if (id === null) return Number(ctx.db.prepare(`INSERT INTO rights (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`).run(f).lastInsertRowid)
+    ctx.db.prepare(`UPDATE rights SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({ ...f, id })
+    return id
+  }
+  adminRoute<RightInput>(app, ctx, {
+    method: 'POST',
+    path: 'rights',
+    roles: OPS,
+    action: '新增权益',
+    body: RightInput,
+    handler: ({ body, record }) => {
+      const id = saveRight(body, null)
+      record(`right:${id}`, null, rightRow(id))
+      return rightRow(id)
+    },
+  })
+  adminRoute<RightInput>(app, ctx, {
+    method: 'POST',
+    path: 'rights/:id',
+    roles: OPS,
+    action: '修改权益',
+    body: RightInput,
+    handler: ({ body, params, record }) => {
+      const id = Number(params.id)
+      const before = rightRow(id)
+      if (!before) throw new Refusal('权益不存在')
+      saveRight(body, id)
+      record(`right:${id}`, before, rightRow(id))
+      return rightRow(id)
     },
   })
 

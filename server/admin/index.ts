@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { ServerModule } from '../modules/module.ts'
 import { hashToken, Refusal, type ServerCtx } from '../lib/http.ts'
 import { hashSecret, verifySecret } from '../lib/secret.ts'
-import { REVALIDATE, appCacheControl } from '../lib/delivery.ts'
+import { appCacheControl } from '../lib/delivery.ts'
 import { NewOperator, ROLE_LABEL, SignIn } from '../../contract/admin.ts'
 import { adminRoute, audit, cookieOf, OPS, openSession, sessionOf, setSessionCookie, SESSION_HOURS, FieldRefusal } from './session.ts'
 import { catalogueRoutes } from './catalogue.ts'
@@ -205,7 +204,7 @@ export const admin: ServerModule = {
     // An /admin-api/ path that no route answers is a JSON 404 (the app's not-found handler answers the rest).
     app.all('/admin-api/*', async (_req, reply) => reply.code(404).send({ code: 0, msg: '接口不存在' }))
 
-    // The built console; any path under /admin/ that is no file opens it.
+    // The built console (its pages live in the address's hash, so /admin/ is its one page).
     const dir = ctx.config.adminDir
     app.get('/admin', (_req, reply) => reply.redirect('/admin/'))
     if (existsSync(dir)) {
@@ -213,15 +212,13 @@ export const admin: ServerModule = {
         root: dir,
         prefix: '/admin/',
         decorateReply: false,
-        wildcard: false,
+        wildcard: true,
         index: ['index.html'],
         preCompressed: true,
         setHeaders: (reply, path) => void reply.header('cache-control', appCacheControl(path)),
       })
+    } else {
+      app.get('/admin/*', (_req, reply) => reply.code(503).type('text/plain; charset=utf-8').send('控制台尚未构建：请运行 npm run build 或 npm start'))
     }
-    app.get('/admin/*', (_req, reply) => {
-      if (!existsSync(join(dir, 'index.html'))) return reply.code(503).type('text/plain; charset=utf-8').send('控制台尚未构建：请运行 npm run build 或 npm start')
-      return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).sendFile('index.html', dir, { cacheControl: false })
-    })
   },
 }
