@@ -243,6 +243,8 @@ test('axe finds nothing serious or critical on the console\'s pages', async ({ p
   const scan = async (where: string) => {
     await page.waitForLoadState('networkidle')
     await expect(page.locator('.el-skeleton, .el-loading-mask')).toHaveCount(0)
+    // colours are read once the kit's transitions have ended
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
     const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
     return r.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
