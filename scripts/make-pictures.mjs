@@ -156,7 +156,7 @@ for (const [file, name] of [
   ['clear-cache', 'brush-cleaning'], ['collect', 'gem'], ['coupon', 'ticket-percent'], ['giver', 'gift'],
   ['kf', 'headset'], ['login-out', 'log-out'], ['order', 'clipboard-list'], ['pay-pwd', 'lock-keyhole'],
   ['real-user', 'user-round-check'], ['search2', 'file-search'], ['setting', 'settings'],
-  ['update-app', 'circle-arrow-up'], ['notice', 'megaphone'],
+  ['update-app', 'circle-arrow-up'], ['notice', 'megaphone'], ['remind', 'alarm-clock'],
 ]) menuIcon(`static/icon/${file}.png`, name)
 
 // White icons on headers, bars and buttons.

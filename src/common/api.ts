@@ -88,6 +88,8 @@ const table = {
   },
   ar: { getAr: 'ar/getAr' },
   jump: { getJump: 'jump/getJump' },
+  reminder: { add: 'reminder/add', cancel: 'reminder/cancel', getLog: 'reminder/getLog', getIds: 'reminder/getIds' },
+  push: { getKey: 'push/getKey', subscribe: 'push/subscribe', unsubscribe: 'push/unsubscribe' },
 } as const
 
 /** Endpoint paths by group and operation (relative to BASE_API). */

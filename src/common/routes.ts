@@ -64,6 +64,7 @@ export const routes = {
   'pages/my/address': m('收货地址', { home: MY }),
   'pages/my/real': m('实名认证', { home: MY }),
   'pages/my/paypwd': m('修改支付密码', { home: MY }),
+  'pages/my/remind': m('我的提醒', { pull: true, open: fade, home: MY }),
   'pages/account/deregister': m('账号注销', { home: MY }),
   'pages/invite/index': m('邀请好友', { pull: true, open: { kind: 'default', ms: 1000, transparent: true }, home: MY }),
   'pages/invite/log': m('邀请记录', { home: MY }),

@@ -9,6 +9,7 @@ import { APP_NAME, cachedAtOf, firstLookGivesWay, takeEarly } from './early'
 import { createOverlays } from './overlays'
 import { createServerClock, serverTimeOf, type KitClock } from './clock'
 import { createBrowserOffline, type BrowserOffline } from './offline'
+import { createBrowserPush } from './push'
 import { formatLocation, parseLocation, decodeQuery } from './query'
 import { PageStack, type HistoryAdapter } from './stack'
 import { createStorage, memoryBackend, type StorageBackend } from './storage'
@@ -253,6 +254,7 @@ export function createBrowserKit(): Kit {
     services,
     payment,
     offline,
+    push: createBrowserPush(timers, log),
     lifecycle: {
       launch(): LaunchInfo {
         const { route, options } = parseLocation(window.location.hash)

@@ -21,6 +21,8 @@ import {
   type ConfirmOptions,
   type ToastKind,
   type RouteOptionsInput,
+  type NotifyPermission,
+  type PushSubscriptionRecord,
 } from './types'
 
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
@@ -76,6 +78,8 @@ export interface FakeKit extends Kit {
   readonly offlineClears: number
   /** A new build is ready; resolves when the app asked to reload into it. */
   offerUpdate(): Promise<void>
+  /** The device's notification permission, and what it answers when asked ('default': the user closed the prompt). */
+  notify: { permission: NotifyPermission; answer: NotifyPermission; asked: number; subscription: PushSubscriptionRecord | null; subscribedWith: string[] }
   /** The fake browser's address (route + options), as the browser kit would keep it. */
   location(): { route: string; options: RouteOptions } | null
 }
@@ -246,6 +250,21 @@ export function createFakeKit(opts: FakeKitOptions = {}): FakeKit {
       onUpdate(fn) {
         updateListeners.add(fn)
         return () => updateListeners.delete(fn)
+      },
+    },
+    notify: { permission: 'default', answer: 'granted', asked: 0, subscription: null, subscribedWith: [] },
+    push: {
+      permission: () => kit.notify.permission,
+      async requestPermission() {
+        const n = kit.notify
+        n.asked++
+        if (n.permission === 'default') n.permission = n.answer
+        return n.permission
+      },
+      async subscribe(publicKey) {
+        if (kit.notify.permission !== 'granted') return null
+        kit.notify.subscribedWith.push(publicKey)
+        return kit.notify.subscription
       },
     },
     offerUpdate() {

@@ -13,6 +13,7 @@ import type {
   KitLifecycle,
   KitLog,
   KitOffline,
+  KitPush,
   KitServices,
   KitStorage,
   KitTimers,
@@ -35,6 +36,8 @@ export interface Kit {
   readonly lifecycle: KitLifecycle
   /** The installed app: its caches of what was seen and its updates. */
   readonly offline: KitOffline
+  /** Notifications of this device: the permission and the push subscription. */
+  readonly push: KitPush
   /** The page title, and its announcement to a screen reader. */
   readonly a11y: KitA11y
   /** The picture of the first screen drawn before the app's code ran, until the app has drawn it. */

@@ -239,6 +239,25 @@ export interface KitOffline {
   onUpdate(fn: (apply: () => void) => void): () => void
 }
 
+// ---------------------------------------------------------------- notifications
+
+/** What the user said about notifications on this device; 'unsupported' where it has none (or no service worker). */
+export type NotifyPermission = 'default' | 'granted' | 'denied' | 'unsupported'
+
+/** A device's push subscription as the server takes it. */
+export interface PushSubscriptionRecord {
+  endpoint: string
+  keys: { p256dh: string; auth: string }
+}
+
+export interface KitPush {
+  permission(): NotifyPermission
+  /** Asks the user (the browser asks once; after that it answers as before). Never rejects. */
+  requestPermission(): Promise<NotifyPermission>
+  /** Subscribes this device with the server's public key (base64url); null when it cannot. Never rejects. */
+  subscribe(publicKey: string): Promise<PushSubscriptionRecord | null>
+}
+
 // ---------------------------------------------------------------- app lifecycle
 
 export interface LaunchInfo {

@@ -10,6 +10,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type 
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { StaleWhileRevalidate } from 'workbox-strategies'
 import { isPicture, isPublicReply, networkFirst, PICTURE_CACHE, REPLY_CACHE, REPLY_LIMITS, replyStore } from './replies'
+import { openRoute, saleNotification } from './notify'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] }
 
@@ -59,3 +60,20 @@ registerRoute(
     }),
   'POST',
 )
+
+// A sale reminder from the server: the collection's name and cover, "开售啦"; a tap opens its detail.
+self.addEventListener('push', (event) => {
+  let data: unknown = null
+  try {
+    data = event.data?.json()
+  } catch {
+    data = null
+  }
+  const { title, options } = saleNotification(data, self.location.origin)
+  event.waitUntil(self.registration.showNotification(title, options))
+})
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const url = (event.notification.data as { url?: string } | null)?.url ?? 'pages/index/index'
+  event.waitUntil(openRoute(self.clients, self.registration.scope, url))
+})

@@ -353,3 +353,93 @@ describe('cover', () => {
     expect(vm.state.imgSuccess).toBe(true)
   })
 })
+
+describe('sale reminder', () => {
+  const coming = { start_time: nowSec + 3600, remind_count: 5 }
+  const state = (vm: Awaited<ReturnType<typeof openDetail>>['vm']) => [vm.reminder.remindShown, vm.reminder.remindText, vm.reminder.remindCount]
+  const device = { endpoint: 'https://fcm.googleapis.com/fcm/send/abc', keys: { p256dh: 'BPk', auth: 'au' } }
+
+  async function openComing(ids: number[], opts: TestAppOptions = signedIn()) {
+    const t = createTestApp(opts)
+    t.app.state.set('tipsConfig', tips)
+    t.server.ok('collection/getDetail', { ...record, ...coming })
+    t.server.ok('reminder/getIds', { ids })
+    t.server.ok('reminder/add', { id: 12, is_remind: true, remind_count: 6 }, '已设置开售提醒，开售时将通知您')
+    t.server.ok('reminder/cancel', { id: 12, is_remind: false, remind_count: 5 }, '已取消开售提醒')
+    t.server.ok('push/getKey', { public_key: 'server-key' })
+    t.server.ok('push/subscribe', undefined, '已开启开售通知')
+    t.kit.notify.subscription = device
+    const p = await t.open<typeof model>('pages/box/detail', { id: 12 })
+    return { t, vm: p.vm }
+  }
+
+  test('a coming sale shows the count and the button; a signed-out tap asks to sign in', async () => {
+    const { t, vm } = await openComing([], {})
+    expect(state(vm)).toEqual([true, '开售提醒', '5人已设提醒'])
+    await vm.reminder.toggleRemind()
+    expect(t.dialog?.content).toBe('此时此刻需要您登录喔~')
+    expect([t.server.to('reminder/add'), t.server.to('reminder/getIds')]).toEqual([[], []])
+  })
+
+  test('the first reminder offers notifications once: granted, the device subscribes with the server key', async () => {
+    const { t, vm } = await openComing([])
+    expect(t.server.to('reminder/getIds')).toHaveLength(1)
+    const tapped = vm.reminder.toggleRemind()
+    await t.flush()
+    expect(t.server.last('reminder/add')?.body).toEqual({ id: 12 })
+    expect(state(vm)).toEqual([true, '已设提醒', '6人已设提醒'])
+    expect(t.kit.toasts.at(-1)).toEqual({ text: '已设置开售提醒，开售时将通知您', kind: 'success' })
+    expect(t.dialog).toMatchObject({ title: '开启开售通知', confirmText: '开启通知', cancelText: '暂不开启' })
+    expect(t.dialog?.content).toContain('开售时会第一时间通知您')
+    await t.answer(true)
+    await tapped
+    expect([t.kit.notify.permission, t.kit.notify.subscribedWith]).toEqual(['granted', ['server-key']])
+    expect(t.server.last('push/subscribe')?.body).toEqual(device)
+    expect(t.toast?.text).toBe('已开启开售通知')
+
+    // cancelled and set again: no second offer; with the permission given the device subscribes again quietly
+    await vm.reminder.toggleRemind()
+    expect(state(vm)).toEqual([true, '开售提醒', '5人已设提醒'])
+    expect(t.server.last('reminder/cancel')?.body).toEqual({ id: 12 })
+    await vm.reminder.toggleRemind()
+    expect([t.kit.dialogs.length, t.kit.notify.asked, t.server.to('push/subscribe').length]).toEqual([1, 1, 2])
+  })
+
+  test.each([
+    ['the browser is told no', true, 'denied', 1],
+    ['the offer is put off', false, 'default', 0],
+  ] as const)('when %s the reminder stands and only the inbox will tell', async (_, accept, permission, asked) => {
+    const { t, vm } = await openComing([])
+    t.kit.notify.answer = 'denied'
+    const tapped = vm.reminder.toggleRemind()
+    await t.flush()
+    await t.answer(accept)
+    await tapped
+    expect([vm.reminder.remindText, t.kit.notify.permission, t.kit.notify.asked, t.server.to('push/subscribe')]).toEqual(['已设提醒', permission, asked, []])
+    if (accept) expect(t.toast?.text).toBe('未开启通知，开售时仍会在消息中提醒您')
+    // the offer is made once on this device
+    await vm.reminder.toggleRemind()
+    await vm.reminder.toggleRemind()
+    expect(t.kit.dialogs).toHaveLength(1)
+  })
+
+  test('a reminder already set shows as set; a refusal is shown and the state asked again', async () => {
+    const { t, vm } = await openComing([12])
+    expect(state(vm)).toEqual([true, '已设提醒', '5人已设提醒'])
+    t.server.ok('reminder/getIds', { ids: [] })
+    t.server.ok('reminder/cancel', undefined, '该藏品已开售，无需设置提醒', 0)
+    await vm.reminder.toggleRemind()
+    await t.flush()
+    expect(t.toast?.text).toBe('该藏品已开售，无需设置提醒')
+    expect([vm.reminder.remindText, t.server.to('reminder/getIds').length, t.kit.dialogs]).toEqual(['开售提醒', 2, []])
+  })
+
+  test('the strip goes with the count-down; a started sale has none and asks nothing', async () => {
+    const { vm } = await openComing([])
+    vm.countEnd()
+    expect(vm.reminder.remindShown).toBe(false)
+    const started = await openDetail({ remind_count: 3 }, signedIn())
+    expect(started.vm.reminder.remindShown).toBe(false)
+    expect(started.t.server.to('reminder/getIds')).toEqual([])
+  })
+})

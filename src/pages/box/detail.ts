@@ -6,6 +6,7 @@ import { createShareOpening, type MySharePainter } from '@/components/my-share'
 import { loadSanitizer, type RouteOptions } from '@/kit'
 import type { CollectionDetail } from '@contract/records'
 import { DETAIL_ROUTE, detailChips, detailTitle } from './detail/parts'
+import { createSaleReminder } from './detail/remind'
 
 /** Collection kinds. */
 export const KIND = { box: 1, merge: 2, exchange: 3 } as const
@@ -56,6 +57,7 @@ export default definePage(({ page, app }) => {
     void load(options.id || '0')
   })
   const share = createShareOpening(page, app, state)
+  const reminder = createSaleReminder(page, app, state, login)
 
   async function load(id: string) {
     try {
@@ -212,6 +214,8 @@ export default definePage(({ page, app }) => {
     },
     staticPath: (p: string) => app.util.getStaticPath(p),
     localPath: (p: string) => app.util.getLocalPath(p),
+    /** "开售提醒" while the sale is to come */
+    reminder,
     buy,
     countEnd,
     toReal,

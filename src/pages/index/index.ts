@@ -57,7 +57,22 @@ export default definePage(({ page, app }) => {
   /** The next page, unless one is in flight or the last is loaded. */
   const getList = () => paged.loadMore()
 
+  /** Coming sales the user is reminded of, marked on their cards (asked at every show, signed in). */
+  const reminded = reactive(new Set<number>())
+  async function getReminded() {
+    if (!login.isLogin.value) return reminded.clear()
+    try {
+      const res = await app.api.reminder.getIds()
+      if (res.code !== 1 || !Array.isArray(res.data?.ids)) return
+      reminded.clear()
+      for (const id of res.data.ids) reminded.add(id)
+    } catch {
+      // the client has told the user; the marks stay as they were
+    }
+  }
+
   page.onLoad(() => void getList())
+  page.onShow(() => void getReminded())
   page.onReady(() => {
     const info = app.state.systemInfo
     state.windowHeight = info.windowHeight ?? 0
@@ -104,6 +119,7 @@ export default definePage(({ page, app }) => {
     toMessages,
     pic,
     look: cardLook(app.util),
+    isReminded: (item: CollectionSummary) => item.status === 'nostart' && reminded.has(Number(item.id)),
     /** the first screen is drawn (the list, its empty state or its failure) */
     drawn: () => app.kit.firstLook.drawn(HOME_TAB),
   }

@@ -54,7 +54,7 @@ describe('user card and entries', () => {
       ['转赠', '/pages/my/give'],
       ['权益', '/pages/my/rights'],
     ])
-    expect(s.menu.map((x) => x.title)).toEqual(['链上查询', '账号信息', '在线客服', '更多设置'])
+    expect(s.menu.map((x) => x.title)).toEqual(['链上查询', '我的提醒', '账号信息', '在线客服', '更多设置'])
     expect(s.showXuper).toBe(true)
     p.vm.copyWallet()
     await t.flush()
@@ -64,7 +64,7 @@ describe('user card and entries', () => {
   test('switches that are not the boolean true hide their parts', async () => {
     const { p } = await openMy({ ...signedIn, tipsConfig: { ...tips, is_show_give: false, is_show_rights: 1, is_show_my_search: '1', is_show_xuper: 'true', is_show_my_asset_address: false } })
     expect(p.vm.state.shortcuts.map((x) => x.to)).toEqual(['/pages/my/asset', '/pages/my/order'])
-    expect(p.vm.state.menu.map((x) => x.title)).toEqual(['账号信息', '在线客服', '更多设置'])
+    expect(p.vm.state.menu.map((x) => x.title)).toEqual(['我的提醒', '账号信息', '在线客服', '更多设置'])
     expect(p.vm.state.showXuper).toBe(false)
     expect(p.vm.state.showWallet).toBe(false)
   })
@@ -81,7 +81,8 @@ describe('user card and entries', () => {
     [(vm: Vm) => vm.open('/pages/my/account'), 'pages/my/account', {}],
     [(vm: Vm) => vm.tapEntry(vm.state.shortcuts[2]), 'pages/my/give', {}],
     [(vm: Vm) => vm.tapEntry(vm.state.menu[0]), 'pages/search/box', {}],
-    [(vm: Vm) => vm.tapEntry(vm.state.menu[2]), 'pages/page/web', { url: 'https://kf.example/chat' }],
+    [(vm: Vm) => vm.tapEntry(vm.state.menu[1]), 'pages/my/remind', {}],
+    [(vm: Vm) => vm.tapEntry(vm.state.menu[3]), 'pages/page/web', { url: 'https://kf.example/chat' }],
     [(vm: Vm) => vm.openMessages(), 'pagesA/message/index', {}],
   ])('entry %# opens %s', async (tap, route, options) => {
     const { t, p } = await openMy(signedIn)
@@ -92,12 +93,12 @@ describe('user card and entries', () => {
 
   test('a customer-service document is read under the share base; an empty link does nothing', async () => {
     const { t, p } = await openMy({ ...signedIn, tipsConfig: { ...tips, kefu_link: '/static/kefu.html' } })
-    p.vm.tapEntry(p.vm.state.menu[2])
+    p.vm.tapEntry(p.vm.state.menu[3])
     await t.flush()
     expect(t.pages.at(-1)).toEqual({ route: 'pages/page/web', options: { url: 'http://127.0.0.1:8080/h5//static/kefu.html' } })
 
     const other = await openMy({ ...signedIn, tipsConfig: { ...tips, kefu_link: '' } })
-    other.p.vm.tapEntry(other.p.vm.state.menu[2])
+    other.p.vm.tapEntry(other.p.vm.state.menu[3])
     await other.t.flush()
     expect(other.t.route).toBe('pages/my/my')
   })
@@ -222,7 +223,7 @@ describe('signed out', () => {
   test.each([
     ['a shortcut', (vm: Vm) => vm.tapEntry(vm.state.shortcuts[0])],
     ['a menu entry', (vm: Vm) => vm.tapEntry(vm.state.menu[1])],
-    ['customer service', (vm: Vm) => vm.tapEntry(vm.state.menu[2])],
+    ['customer service', (vm: Vm) => vm.tapEntry(vm.state.menu[3])],
     ['the message icon', (vm: Vm) => vm.openMessages()],
     ['the avatar', (vm: Vm) => vm.open('/pages/my/info')],
   ])('%s leads to the sign-in prompt', async (_what, tap) => {

@@ -52,6 +52,7 @@ export default definePage(({ page, app }) => {
     }),
     menu: computed<MyEntry[]>(() => [
       ...(app.state.isOn('is_show_my_search') ? [{ title: app.state.tip('online_search'), icon: icon('search2'), to: '/pages/search/box' }] : []),
+      { title: '我的提醒', icon: icon('remind'), to: '/pages/my/remind' },
       { title: '账号信息', icon: icon('account'), to: '/pages/my/info' },
       { title: '在线客服', icon: icon('kf'), to: '' },
       { title: '更多设置', icon: icon('setting'), to: '/pages/my/setting' },
