@@ -176,11 +176,12 @@ describe('at the start', () => {
     for (const u of [a, b]) await post(p.app, 'reminder/add', { id: c.id }, u.token)
     const unread = (await post(p.app, 'message/getMessageCount', {}, b.token)).body.data
 
-    p.advance(HOUR - 1)
+    // (a margin: the platform's clock is the real one, moved)
+    p.advance(HOUR - 30)
     await remindersSettled(p.ctx)
     expect([await messages(p, a.token), pushed]).toEqual([[], []])
 
-    p.advance(1)
+    p.advance(30)
     await remindersSettled(p.ctx)
     for (const u of [a, b]) {
       expect(await messages(p, u.token)).toEqual([expect.objectContaining({ title: `开售提醒：${c.name}`, thumb: cover, hits: 0 })])
