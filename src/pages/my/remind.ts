@@ -59,7 +59,7 @@ export default definePage(({ page, app }) => {
   /** Milliseconds until the sale starts; 0 when it has. */
   function left(r: MyReminder): number {
     if (r.status !== 'nostart' || state.started[id(r)]) return 0
-    return Math.max(0, Number(r.start_time) * 1000 - app.kit.timers.now()) || 0
+    return Math.max(0, Number(r.start_time) * 1000 - app.kit.clock.now()) || 0
   }
   const coming = (r: MyReminder) => left(r) > 0
 
