@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { keepSession, post, registerSession, type Session } from './session'
 import { shot, shown, watchErrors } from './support'
@@ -28,6 +29,16 @@ async function newUser(page: Page, request: APIRequestContext): Promise<Session>
   return session
 }
 
+/** Serious and critical accessibility findings of a part of the screen, the controls' names holding their visible texts among them. */
+async function axeFindings(page: Page, part: string) {
+  const result = await new AxeBuilder({ page })
+    .include(part)
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze()
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
+
 const remindButton = (page: Page) => shown(page, 'pages/box/detail').getByTestId('remind')
 const offer = (page: Page) => page.getByRole('dialog').filter({ hasText: '开启开售通知' })
 
@@ -54,6 +65,7 @@ test('a reminder set on the detail shows on the home card and in 我的提醒, w
   await offer(page).getByRole('button', { name: '暂不开启' }).click()
   await expect(offer(page)).toBeHidden()
   await shot(page, 'reminders-detail-set')
+  expect(await axeFindings(page, '.app-frame [data-testid="remind-bar"]')).toEqual([])
 
   await page.goto('/h5/#/pages/index/index')
   const card = shown(page, 'pages/index/index').locator('.card', { hasText: sale.name })
@@ -69,6 +81,7 @@ test('a reminder set on the detail shows on the home card and in 我的提醒, w
   await expect(row).toContainText('距开售')
   await expect(row).toContainText(/\d{2}月\d{2}日 \d{2}:\d{2} 开售/)
   await shot(page, 'reminders-list')
+  expect(await axeFindings(page, '.app-frame [data-route="pages/my/remind"]')).toEqual([])
 
   await row.getByRole('button', { name: /^取消提醒/ }).click()
   await expect(page.getByText('已取消开售提醒')).toBeVisible()
