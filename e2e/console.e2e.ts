@@ -111,6 +111,8 @@ test('an operator signs in, creates a collection with a cover, puts it on sale a
   await page.getByLabel('密码').fill(PASSWORD)
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page.getByRole('heading', { name: '数据概览' })).toBeVisible()
+  // the session cookie is out of the page's reach
+  expect(await page.evaluate(() => document.cookie)).not.toContain('orvane_admin')
   await expect(page.locator('canvas').first()).toBeVisible()
   await shot(page, 'console-dashboard')
 

@@ -24,7 +24,7 @@ const app = await build(config, { logStream: TERMINAL })
 
 const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host
 const log = config.log
-log(`Orvane sandbox platform: open http://${shownHost}:${config.port}/h5/`)
+log(`Orvane sandbox platform: open http://${shownHost}:${config.port}/h5/ (operators' console: /admin/)`)
 log(fresh ? `Fresh platform seeded in ${config.dataDir}` : `Data folder: ${config.dataDir}`)
 // Demo passwords are printed only while they are the documented defaults.
 const pwd = config.demoPassword === DEFAULT_DEMO_PASSWORD ? config.demoPassword : '(ORVANE_DEMO_PASSWORD)'

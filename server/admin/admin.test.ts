@@ -140,6 +140,12 @@ describe('console sessions', () => {
         else expect({ status: r.status, msg: r.body.msg }, `${method} ${path} ${who}`).toEqual({ status: 403, msg: '没有权限' })
       }
     }
+    // the upload reads its own body: the same three answers
+    const upload = (s: Console | null) =>
+      p.app.inject({ method: 'POST', url: '/admin-api/upload?kind=picture', headers: s ? { cookie: s.cookie, 'x-csrf-token': s.csrf } : {} })
+    expect((await upload(null)).statusCode).toBe(401)
+    expect((await upload(service)).json()).toEqual({ code: 0, msg: '没有权限' })
+    expect((await upload(ops)).json()).toEqual({ code: 0, msg: '请选择文件' })
     await p.app.close()
   })
 
