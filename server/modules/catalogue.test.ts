@@ -158,7 +158,8 @@ describe('workshop', () => {
 describe('generated media', () => {
   const get = (url: string) => p.app.inject({ method: 'GET', url })
 
-  test('every seeded picture is made, decodes at its size, and no two are alike', async () => {
+  // draws and decodes every picture of the seed: seconds of work, more when the other test files run beside it
+  test('every seeded picture is made, decodes at its size, and no two are alike', { timeout: 30_000 }, async () => {
     // every picture address the seed data holds, and the start-up settings' banners
     const db = p.ctx.db
     const column = (sql: string) => (db.prepare(sql).all() as { v: string }[]).map((r) => r.v)
