@@ -29,7 +29,10 @@ export interface ServerConfig {
   /** Order requests of one account, and of one client address, a minute. */
   ordersPerUserMinute: number
   ordersPerClientMinute: number
-  /** Threads that check password hashes, beside the main thread. */
+  /**
+   * Threads that hash and check passwords, beside the main thread: half the cores by default, so that
+   * in a launch the payments keep up while the main thread and the system keep cores of their own.
+   */
   hashThreads: number
   /** Wallet balance in yuan that a newly registered account starts with, so the wallet can be tried. */
   newUserBalanceYuan: number
@@ -99,7 +102,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     maxUnpaidOrders: count(env.ORVANE_MAX_UNPAID_ORDERS, 3),
     ordersPerUserMinute: count(env.ORVANE_ORDERS_PER_USER_MINUTE, 10),
     ordersPerClientMinute: count(env.ORVANE_ORDERS_PER_CLIENT_MINUTE, 120),
-    hashThreads: count(env.ORVANE_HASH_THREADS, Math.max(1, availableParallelism() - 1)),
+    hashThreads: count(env.ORVANE_HASH_THREADS, Math.max(1, Math.floor(availableParallelism() / 2))),
     newUserBalanceYuan: Number(env.ORVANE_NEW_USER_BALANCE ?? 1000),
     publicOrigin: (env.ORVANE_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     demoPassword: env.ORVANE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

@@ -1,8 +1,8 @@
 import { Worker } from 'node:worker_threads'
 
 // Password hashes are checked on threads of their own, as many as the setting names (by default
-// the machine's cores less the main thread's): a launch's payments then keep up with the buyers,
-// and neither the main thread nor Node's small shared pool (files, DNS) waits behind them.
+// half the machine's cores): a launch's payments then keep up with the buyers, and neither the main
+// thread nor Node's small shared pool (files, DNS) waits behind them.
 
 const WORKER = `
 const { parentPort } = require('node:worker_threads')
