@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, onTestFinished, test, vi } from 'vitest'
 import { expectRefusal, INVALID, platform, post, signIn, type TestPlatform } from '../lib/testing.ts'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 
@@ -100,6 +100,9 @@ describe('the listing kept between requests', () => {
   })
 
   test('a sale starts and ends on the listing when its time comes', async () => {
+    // the platform's clock moves only as the test moves it (a busy machine may cross a second in between)
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now())
+    onTestFinished(() => void vi.restoreAllMocks())
     const id = await firstId()
     const now = q.ctx.now()
     q.db.prepare('UPDATE collections SET start_time = ?, end_time = ?, surplus_number = 5 WHERE id = ?').run(now + 100, now + 200, id)
