@@ -220,10 +220,14 @@ describe('generated media', () => {
     expect(wav.readUInt32LE(4)).toBe(wav.length - 8)
     expect(wav.readUInt32LE(40)).toBe(wav.length - 44)
 
-    const video = await get('/media/video/orbit.webm')
-    expect(video.headers['content-type']).toBe('video/webm')
-    expect(video.rawPayload.readUInt32BE(0)).toBe(0x1a45dfa3) // EBML header of a WebM file
     expect((await post(p.app, 'collection/getDetail', { id: 2 })).body.data.asset_type).toBe(2)
+    const videos = (p.ctx.db.prepare('SELECT DISTINCT asset_url AS v FROM collections WHERE asset_type = 2').all() as { v: string }[]).map((r) => r.v)
+    expect(videos).toHaveLength(2)
+    for (const url of videos) {
+      const video = await get(url)
+      expect(video.headers['content-type']).toBe('video/webm')
+      expect(video.rawPayload.readUInt32BE(0)).toBe(0x1a45dfa3) // EBML header of a WebM file
+    }
 
     const r = await get('/media/models/4.gltf')
     expect(r.headers['content-type']).toBe('model/gltf+json')

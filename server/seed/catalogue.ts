@@ -146,12 +146,15 @@ function richText(s: Seed, n: number): string {
   return `<p>${s.story}</p><p><img src="/media/covers/${n}.png" style="width:100%"></p><p>发行数量：${s.total} 份。数字藏品为虚拟数字商品，购买后不支持退换。</p>`
 }
 
+/** The moving piece of each video holding (server/seed/assets/<name>.webm, made by make-video.mjs). */
+const VIDEOS: Record<string, string> = { '敦煌飞天·伎乐': 'apsara', 深海之息: 'deep-sea' }
+
 function assetFields(s: Seed, n: number) {
   switch (s.media) {
     case 1:
       return { asset_url: `/media/covers/${n}.png`, asset_bg: '', model_config: '', model_scale: '' }
     case 2:
-      return { asset_url: '/media/video/orbit.webm', asset_bg: '', model_config: '', model_scale: '' }
+      return { asset_url: `/media/video/${VIDEOS[s.name] ?? 'apsara'}.webm`, asset_bg: '', model_config: '', model_scale: '' }
     case 3:
       return { asset_url: `/media/audio/${n}.wav`, asset_bg: '', model_config: '', model_scale: '' }
     case 4:

@@ -6,7 +6,7 @@ import { sendValidated } from '../lib/delivery.ts'
 import type { ServerCtx } from '../lib/http.ts'
 import { dataPath } from '../lib/files.ts'
 import { COLLECTIONS } from './catalogue.ts'
-import { coverArt } from './art/covers.ts'
+import { coverArt, motionNames } from './art/covers.ts'
 import { goodsArt } from './art/goods.ts'
 import { avatarArt, backdropArt, bannerArt, logoArt, replyArt } from './art/banners.ts'
 import { sitePicture, sitePictureNames } from './art/site.ts'
@@ -200,8 +200,8 @@ const KINDS: MediaKind[] = [
   { pattern: new RegExp(`^art/(${sitePictureNames.join('|')})\\.png$`), type: 'image/png', make: (m) => png(sitePicture(m[1])) },
   { pattern: /^audio\/(\d{1,4})\.wav$/, type: 'audio/wav', make: (m) => chime(Number(m[1])) },
   { pattern: /^models\/(\d{1,4})\.gltf$/, type: 'model/gltf+json', make: (m) => gem(Number(m[1])) },
-  // The one video: recorded once from a canvas animation by make-video.mjs, kept in the repo.
-  { pattern: /^video\/orbit\.webm$/, type: 'video/webm', make: () => readFileSync(new URL('./assets/orbit.webm', import.meta.url)) },
+  // The videos: recorded once from the seed art's moving pieces by make-video.mjs, kept in the repo.
+  { pattern: new RegExp(`^video/(${motionNames.join('|')})\\.webm$`), type: 'video/webm', make: (m) => readFileSync(new URL(`./assets/${m[1]}.webm`, import.meta.url)) },
 ]
 
 /** The generated file for a media name, or null when the name is not one the platform makes. */

@@ -68,7 +68,12 @@ function galaxy(g: Ctx, r: Rand) {
   glow(g, 300, 600, 300, 'rgba(102,99,222,0.5)', 0.6)
 }
 
-function mural(g: Ctx, r: Rand, pose: 'pipa' | 'flowers' | 'flute' | 'both') {
+/** The loop of the moving pieces, in seconds: a scene at time t looks as at t + LOOP. */
+export const LOOP = 4
+const phase = (t: number) => (t / LOOP) * Math.PI * 2
+
+function mural(g: Ctx, r: Rand, pose: 'pipa' | 'flowers' | 'flute' | 'both', moving?: number) {
+  const t = moving ?? 0
   sky(g, [[0, '#d9a86a'], [0.6, MURAL.ochre], [1, MURAL.earth]])
   wash(g, r, 10, ['rgba(255,230,180,0.7)', 'rgba(120,60,30,0.5)'], 0.3, 0.3)
   // the lapis sky behind, worn at its edges
@@ -81,7 +86,7 @@ function mural(g: Ctx, r: Rand, pose: 'pipa' | 'flowers' | 'flute' | 'both') {
   stars(g, r, 60, [50, 30, 500, 500], '#f3dca8')
   g.restore()
   ring(g, 300, 280, 250, MURAL.gold, 6)
-  for (let i = 0; i < 5; i++) cloud(g, between(r, 80, 520), between(r, 380, 560), between(r, 0.6, 1), 'rgba(47,143,122,0.85)', '#e8c275')
+  for (let i = 0; i < 5; i++) cloud(g, between(r, 80, 520) + Math.sin(phase(t) + i) * 12, between(r, 380, 560), between(r, 0.6, 1), 'rgba(47,143,122,0.85)', '#e8c275')
   if (pose === 'both') {
     apsara(g, 220, 210, 0.95, 'pipa')
     apsara(g, 390, 360, 0.85, 'flowers', true)
@@ -97,7 +102,11 @@ function mural(g: Ctx, r: Rand, pose: 'pipa' | 'flowers' | 'flute' | 'both') {
       g.restore()
     }
     glow(g, 300, 300, 120, 'rgba(255,230,170,0.9)', 0.6)
-  } else apsara(g, 290, 300, 1.3, pose)
+  } else {
+    apsara(g, 290, 300 + Math.sin(phase(t)) * 10, 1.3, pose, false, phase(t) * 2)
+    // petals drifting down through the picture, one loop a fall
+    if (moving !== undefined) for (let i = 0; i < 10; i++) flower(g, between(r, 60, 540) + Math.sin(phase(t) + i) * 20, ((between(r, 0, 600) + (t / LOOP) * 600) % 640) - 20, between(r, 5, 9))
+  }
   // the mural's cracks and wear
   fibres(g, r, 90, '#3a2418', 0.12, 50)
   fibres(g, r, 60, '#fff2d6', 0.1, 40)
@@ -743,12 +752,12 @@ function mecha(g: Ctx, r: Rand) {
   write(g, '零号', 60, 80, 30, 'rgba(132,255,255,0.9)', { font: 'sansBold' })
 }
 
-function deepSea(g: Ctx, r: Rand) {
+function deepSea(g: Ctx, r: Rand, t = 0) {
   sky(g, [[0, '#0e5c8a'], [0.5, '#073a5c'], [1, '#020c1c']])
   g.save()
   g.globalCompositeOperation = 'lighter'
   for (let i = 0; i < 6; i++) {
-    const x = between(r, 60, 540)
+    const x = between(r, 60, 540) + Math.sin(phase(t) + i * 1.3) * 14
     g.fillStyle = linear(g, x, 0, x, 420, [[0, 'rgba(160,230,255,0.25)'], [1, 'rgba(160,230,255,0)']])
     poly(g, [[x - 15, 0], [x + 15, 0], [x + 80, 420], [x - 20, 420]])
     g.fill()
@@ -756,8 +765,8 @@ function deepSea(g: Ctx, r: Rand) {
   g.restore()
   // the whale
   g.save()
-  g.translate(300, 320)
-  g.rotate(-0.18)
+  g.translate(300 + Math.sin(phase(t)) * 16, 320 + Math.cos(phase(t)) * 10)
+  g.rotate(-0.18 + Math.sin(phase(t)) * 0.04)
   g.fillStyle = linear(g, 0, -70, 0, 80, [[0, '#27405a'], [1, '#0c1a2a']])
   g.beginPath()
   g.moveTo(-230, 0)
@@ -794,14 +803,14 @@ function deepSea(g: Ctx, r: Rand) {
   g.strokeStyle = 'rgba(220,245,255,0.6)'
   g.lineWidth = 1.5
   for (let i = 0; i < 26; i++) {
-    const x = between(r, 40, 200)
-    const y = between(r, 60, 300)
+    const x = between(r, 40, 200) + Math.sin(phase(t) * 2 + i) * 4
+    const y = ((between(r, 60, 300) - (t / LOOP) * 300 + 600) % 300) + 20
     g.beginPath()
     g.arc(x, y, between(r, 2, 9), 0, Math.PI * 2)
     g.stroke()
   }
   // glowing plankton
-  for (let i = 0; i < 30; i++) glow(g, between(r, 0, S), between(r, 420, 600), between(r, 4, 12), 'rgba(100,255,220,0.9)', 0.7)
+  for (let i = 0; i < 30; i++) glow(g, between(r, 0, S), between(r, 420, 600), between(r, 4, 12), 'rgba(100,255,220,0.9)', 0.45 + 0.35 * Math.sin(phase(t) + i))
 }
 
 function gallery(g: Ctx, r: Rand) {
@@ -1261,4 +1270,14 @@ export function coverArt(name: string | undefined, key: string): Canvas {
   return paint(S, S, name ?? key, scene)
 }
 
-export const knownCovers = Object.keys(SCENES)
+/** The moving pieces of the video holdings, by file name: each a cover's scene at a time of its loop. */
+const MOTION: Record<string, (g: Ctx, r: Rand, t: number) => void> = {
+  apsara: (g, r, t) => mural(g, r, 'flute', t),
+  'deep-sea': deepSea,
+}
+export const motionNames = Object.keys(MOTION)
+
+/** A frame of a moving piece at time t (seconds, within LOOP). */
+export function motionFrame(name: string, t: number): Canvas {
+  return paint(S, S, `motion/${name}`, (g, r) => MOTION[name](g, r, t))
+}

@@ -6,15 +6,19 @@ import { cloud, disc, ring, glow, linear, poly, radial, ribbon, write, type Ctx,
 
 export const MURAL = { ochre: '#c98a4b', earth: '#8a4b2c', lapis: '#1f4f9c', malachite: '#2f8f7a', cinnabar: '#b8452e', gold: '#e8c275', skin: '#f1d3b0', ink: '#3a2418' }
 
-/** A flying figure of the murals, centred on (x, y), flying to the left; holding a pipa, scattering flowers or playing a flute. */
-export function apsara(g: Ctx, x: number, y: number, s: number, pose: 'pipa' | 'flowers' | 'flute', flip = false) {
+/**
+ * A flying figure of the murals, centred on (x, y), flying to the left; holding a pipa, scattering
+ * flowers or playing a flute. `wave` (radians) moves the ribbons, for a figure in motion.
+ */
+export function apsara(g: Ctx, x: number, y: number, s: number, pose: 'pipa' | 'flowers' | 'flute', flip = false, wave = 0) {
   g.save()
   g.translate(x, y)
   g.scale(flip ? -s : s, s)
-  // the long ribbons first, behind the figure
-  ribbon(g, [[40, -10], [120, -70], [210, -40], [260, 40], [330, 20]], 26, MURAL.lapis)
-  ribbon(g, [[30, 20], [110, 60], [190, 30], [250, 90], [320, 110]], 20, MURAL.malachite)
-  ribbon(g, [[-20, -30], [-60, -110], [10, -150], [90, -130], [130, -170]], 16, MURAL.cinnabar, 0.9)
+  // the long ribbons first, behind the figure; their far ends swing the most
+  const sway = (pts: [number, number][], k: number): [number, number][] => pts.map(([px, py], i) => [px, py + Math.sin(wave + i * 0.9 + k) * i * 5])
+  ribbon(g, sway([[40, -10], [120, -70], [210, -40], [260, 40], [330, 20]], 0), 26, MURAL.lapis)
+  ribbon(g, sway([[30, 20], [110, 60], [190, 30], [250, 90], [320, 110]], 1.7), 20, MURAL.malachite)
+  ribbon(g, sway([[-20, -30], [-60, -110], [10, -150], [90, -130], [130, -170]], 3.1), 16, MURAL.cinnabar, 0.9)
   // halo
   g.fillStyle = radial(g, -70, -60, 0, 44, [[0, 'rgba(255,236,190,0.95)'], [0.75, 'rgba(232,194,117,0.8)'], [1, 'rgba(232,194,117,0)']])
   g.beginPath()
@@ -52,6 +56,18 @@ export function apsara(g: Ctx, x: number, y: number, s: number, pose: 'pipa' | '
   g.fillStyle = MURAL.gold
   poly(g, [[-92, -72], [-84, -90], [-74, -76], [-64, -92], [-58, -70]])
   g.fill()
+  // calm eyes half closed, brows and lips
+  g.strokeStyle = MURAL.ink
+  g.lineWidth = 1.8
+  g.beginPath()
+  for (const ex of [-79, -65]) {
+    g.moveTo(ex - 4, -57)
+    g.quadraticCurveTo(ex, -54, ex + 4, -57)
+    g.moveTo(ex - 5, -62)
+    g.quadraticCurveTo(ex, -65, ex + 5, -62)
+  }
+  g.stroke()
+  disc(g, -72, -47, 2.5, MURAL.cinnabar)
   // necklace
   g.strokeStyle = MURAL.gold
   g.lineWidth = 2.5
@@ -103,15 +119,15 @@ export function apsara(g: Ctx, x: number, y: number, s: number, pose: 'pipa' | '
   } else {
     // a transverse flute held to the lips
     g.moveTo(-55, -25)
-    g.quadraticCurveTo(-95, -30, -110, -55)
+    g.quadraticCurveTo(-95, -25, -112, -40)
     g.moveTo(-50, -30)
-    g.quadraticCurveTo(-70, -50, -85, -58)
+    g.quadraticCurveTo(-62, -40, -82, -44)
     g.stroke()
     g.strokeStyle = '#5b3a1e'
     g.lineWidth = 6
     g.beginPath()
-    g.moveTo(-140, -50)
-    g.lineTo(-60, -64)
+    g.moveTo(-150, -36)
+    g.lineTo(-62, -46)
     g.stroke()
     g.strokeStyle = MURAL.gold
     g.lineWidth = 2
