@@ -30,17 +30,14 @@ describe('start-up settings', () => {
 
   test('the site pictures they name are served', async () => {
     const data = (await post(p.app, 'index/getInitData')).body.data
-    for (const url of [data.logo_url, data.pay_type[0].icon]) {
+    for (const url of [data.logo_url, data.pay_type[0].icon, data.open_adverts.media, data.first_adverts[2].media, data.friend_config.friend_ad]) {
       const r = await p.app.inject({ method: 'GET', url })
       expect(r.statusCode, url).toBe(200)
       expect(r.headers['content-type']).toBe('image/svg+xml')
     }
-    // the advert, the guide and the invitation's pictures are drawn by the catalogue's media
-    for (const url of [data.open_adverts.media, data.first_adverts[2].media, data.friend_config.friend_banner, data.friend_config.friend_ad]) {
-      const r = await p.app.inject({ method: 'GET', url })
-      expect(r.statusCode, url).toBe(200)
-      expect(r.headers['content-type']).toBe('image/png')
-    }
+    // the invitation banner is drawn with the collections' art by the catalogue's media
+    const banner = await p.app.inject({ method: 'GET', url: data.friend_config.friend_banner })
+    expect([banner.statusCode, banner.headers['content-type']]).toEqual([200, 'image/png'])
     expect((await p.app.inject({ method: 'GET', url: '/media/site/nothing.svg' })).statusCode).toBe(404)
     expect((await p.app.inject({ method: 'GET', url: '/media/site/kefu.html' })).body).toContain('在线客服')
   })

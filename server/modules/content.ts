@@ -21,7 +21,7 @@ export function sendMessage(ctx: ServerCtx, userId: number | null, type: Message
 }
 
 const art = (name: string) => `/media/site/${name}.svg`
-/** A picture of the settings drawn by the seed media (the advert, the guide, the invitation's). */
+/** A picture of the settings drawn with the collections' art by the seed media (the invitation banner). */
 const picture = (name: string) => `/media/art/${name}.png`
 
 function tips(origin: string): Record<string, unknown> {
@@ -78,11 +78,11 @@ function tips(origin: string): Record<string, unknown> {
 export function initData(origin: string): Record<string, unknown> {
   return {
     logo_url: art('logo'),
-    open_adverts: { type: 'image', media: picture('advert') },
+    open_adverts: { type: 'image', media: art('advert') },
     first_adverts: [
-      { media: picture('guide-1'), bgColor: '#13234a', title: '发现数字藏品', desc: '汇聚原创数字艺术，每一件都独一无二' },
-      { media: picture('guide-2'), bgColor: '#2a1442', title: '链上确权', desc: '每份藏品都有链上凭证，真实可查、不可篡改' },
-      { media: picture('guide-3'), bgColor: '#3a1a14', title: '开启收藏之旅', desc: '盲盒、合成、权益，玩法丰富等你探索' },
+      { media: art('guide-1'), bgColor: '#13234a', title: '发现数字藏品', desc: '汇聚原创数字艺术，每一件都独一无二' },
+      { media: art('guide-2'), bgColor: '#2a1442', title: '链上确权', desc: '每份藏品都有链上凭证，真实可查、不可篡改' },
+      { media: art('guide-3'), bgColor: '#3a1a14', title: '开启收藏之旅', desc: '盲盒、合成、权益，玩法丰富等你探索' },
     ],
     index_banner: [
       { id: 1, image: '/media/banners/1.png', title: '星河系列 限量首发' },
@@ -109,7 +109,7 @@ export function initData(origin: string): Record<string, unknown> {
       { type: 'alipay', name: '支付宝支付', icon: art('pay-alipay') },
       { type: 'wechat', name: '微信支付', icon: art('pay-wechat') },
     ],
-    friend_config: { friend_banner: picture('friend-banner'), friend_ad: picture('friend-ad') },
+    friend_config: { friend_banner: picture('friend-banner'), friend_ad: art('friend-ad') },
     app_tips: tips(origin),
   }
 }
