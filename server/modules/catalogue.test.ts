@@ -185,9 +185,10 @@ describe('generated media', () => {
     const seen = new Map<string, string>()
     await Promise.all(
       [...urls].map(async (url) => {
-        const r = await get(url)
+        // as a browser asks for it
+        const r = await p.app.inject({ method: 'GET', url, headers: { accept: 'image/webp,*/*' } })
         expect(r.statusCode, url).toBe(200)
-        expect(r.headers['content-type']).toBe('image/png')
+        expect(r.headers['content-type']).toBe('image/webp')
         const img = await loadImage(r.rawPayload)
         expect(img.width, url).toBeGreaterThanOrEqual(200)
         if (url.startsWith('/media/covers/')) expect([img.width, img.height]).toEqual([600, 600])
@@ -199,8 +200,11 @@ describe('generated media', () => {
         seen.set(print, url)
       }),
     )
-    // the second request is served from the data folder, byte for byte; a browser that takes WebP gets it at a list's width
+    // the original is a PNG, served from the data folder from the second request on, byte for byte;
+    // a browser that takes WebP gets it at a list's width when it asks
     const first = await get('/media/covers/7.png')
+    expect(first.headers['content-type']).toBe('image/png')
+    expect((await loadImage(first.rawPayload)).width).toBe(600)
     expect((await get('/media/covers/7.png')).rawPayload.equals(first.rawPayload)).toBe(true)
     const webp = await p.app.inject({ method: 'GET', url: '/media/covers/7.png?w=360', headers: { accept: 'image/webp' } })
     expect(webp.headers['content-type']).toBe('image/webp')

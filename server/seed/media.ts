@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas'
+import { createCanvas, type Canvas } from '@napi-rs/canvas'
 import { sendValidated } from '../lib/delivery.ts'
 import type { ServerCtx } from '../lib/http.ts'
 import { dataPath } from '../lib/files.ts'
@@ -183,48 +183,74 @@ function hsl(h: number, s: number, l: number): V3 {
 interface MediaKind {
   pattern: RegExp
   type: string
-  make: (m: RegExpExecArray) => Buffer | Promise<Buffer>
+  make: (m: RegExpExecArray) => Buffer
 }
 
-// encoded off the main thread, so that pictures asked for together are made side by side
-const png = (c: Canvas) => c.encode('png')
+/** A picture: drawn on a canvas, then encoded as each request asks (PNG, WebP, a list's width). */
+interface PictureKind {
+  pattern: RegExp
+  draw: (m: RegExpExecArray) => Canvas
+}
 
-const KINDS: MediaKind[] = [
-  { pattern: /^covers\/(\d{1,4})\.png$/, type: 'image/png', make: (m) => png(coverArt(COLLECTIONS[Number(m[1]) - 1]?.name, m[0])) },
-  { pattern: /^banners\/(\d{1,3})\.png$/, type: 'image/png', make: (m) => png(bannerArt(Number(m[1]))) },
-  { pattern: /^backdrops\/(\d{1,4})\.png$/, type: 'image/png', make: (m) => png(backdropArt(Number(m[1]))) },
-  { pattern: /^goods\/(\d{1,4})-(\d)\.png$/, type: 'image/png', make: (m) => png(goodsArt(Number(m[1]), Number(m[2]))) },
-  { pattern: /^avatars\/(\d{1,4})\.png$/, type: 'image/png', make: (m) => png(avatarArt(Number(m[1]))) },
-  { pattern: /^logos\/(\d{1,4})\.png$/, type: 'image/png', make: (m) => png(logoArt(Number(m[1]))) },
-  { pattern: /^replies\/(\d{1,4})\.png$/, type: 'image/png', make: (m) => png(replyArt(Number(m[1]))) },
-  { pattern: new RegExp(`^art/(${sitePictureNames.join('|')})\\.png$`), type: 'image/png', make: (m) => png(sitePicture(m[1])) },
-  { pattern: /^audio\/(\d{1,4})\.wav$/, type: 'audio/wav', make: (m) => chime(Number(m[1])) },
-  { pattern: /^models\/(\d{1,4})\.gltf$/, type: 'model/gltf+json', make: (m) => gem(Number(m[1])) },
-  // The videos: recorded once from the seed art's moving pieces by make-video.mjs, kept in the repo.
-  { pattern: new RegExp(`^video/(${motionNames.join('|')})\\.webm$`), type: 'video/webm', make: (m) => readFileSync(new URL(`./assets/${m[1]}.webm`, import.meta.url)) },
+const PICTURES: PictureKind[] = [
+  { pattern: /^covers\/(\d{1,4})\.png$/, draw: (m) => coverArt(COLLECTIONS[Number(m[1]) - 1]?.name, m[0]) },
+  { pattern: /^banners\/(\d{1,3})\.png$/, draw: (m) => bannerArt(Number(m[1])) },
+  { pattern: /^backdrops\/(\d{1,4})\.png$/, draw: (m) => backdropArt(Number(m[1])) },
+  { pattern: /^goods\/(\d{1,4})-(\d)\.png$/, draw: (m) => goodsArt(Number(m[1]), Number(m[2])) },
+  { pattern: /^avatars\/(\d{1,4})\.png$/, draw: (m) => avatarArt(Number(m[1])) },
+  { pattern: /^logos\/(\d{1,4})\.png$/, draw: (m) => logoArt(Number(m[1])) },
+  { pattern: /^replies\/(\d{1,4})\.png$/, draw: (m) => replyArt(Number(m[1])) },
+  { pattern: new RegExp(`^art/(${sitePictureNames.join('|')})\\.png$`), draw: (m) => sitePicture(m[1]) },
 ]
 
-/** The generated file for a media name, or null when the name is not one the platform makes. */
-export async function makeMedia(name: string): Promise<{ body: Buffer; type: string } | null> {
-  for (const k of KINDS) {
-    const m = k.pattern.exec(name)
-    if (m) return { body: await k.make(m), type: k.type }
-  }
-  return null
-}
+const KINDS: MediaKind[] = [
+  { pattern: /^audio\/(\d{1,4})\.wav$/, type: 'audio/wav', make: (m) => chime(Number(m[1])) },
+  { pattern: /^models\/(\d{1,4})\.gltf$/, type: 'model/gltf+json', make: (m) => gem(Number(m[1])) },
+  // The videos: recorded once from the seed art's moving pieces by make-video.mjs, kept in the repo
+  // (orbit, the one video of earlier data folders, is now the flying figure).
+  {
+    pattern: new RegExp(`^video/(${[...motionNames, 'orbit'].join('|')})\\.webm$`),
+    type: 'video/webm',
+    make: (m) => readFileSync(new URL(`./assets/${m[1] === 'orbit' ? 'apsara' : m[1]}.webm`, import.meta.url)),
+  },
+]
 
 /** Widths a picture may be asked for (?w=), the sizes the lists draw them at; others get the original. */
 export const MEDIA_WIDTHS = [180, 360] as const
 
-/** A PNG re-encoded for a browser: scaled down to `width` when it is narrower, as WebP when accepted. */
-export async function encodeVariant(png: Buffer, width: number | undefined, webp: boolean): Promise<Buffer> {
-  const img = await loadImage(png)
-  const w = width && width < img.width ? width : img.width
-  const h = Math.round((img.height * w) / img.width)
-  const canvas = createCanvas(w, h)
-  canvas.getContext('2d').drawImage(img, 0, 0, w, h)
-  return webp ? canvas.encode('webp', 82) : canvas.encode('png')
+/**
+ * A picture encoded for a request: scaled down to `width` when it is narrower, as WebP when
+ * accepted, else PNG. The encoding runs off the main thread, so pictures asked for together are
+ * made side by side.
+ */
+export function encodePicture(canvas: Canvas, width: number | undefined, webp: boolean): Promise<Buffer> {
+  let out = canvas
+  if (width && width < canvas.width) {
+    out = createCanvas(width, Math.round((canvas.height * width) / canvas.width))
+    out.getContext('2d').drawImage(canvas, 0, 0, out.width, out.height)
+  }
+  return webp ? out.encode('webp', 82) : out.encode('png')
 }
+
+/** The generated file for a media name (a picture as PNG), or null when the name is not one the platform makes. */
+export async function makeMedia(name: string): Promise<{ body: Buffer; type: string } | null> {
+  for (const k of PICTURES) {
+    const m = k.pattern.exec(name)
+    if (m) return { body: await encodePicture(k.draw(m), undefined, false), type: 'image/png' }
+  }
+  for (const k of KINDS) {
+    const m = k.pattern.exec(name)
+    if (m) return { body: k.make(m), type: k.type }
+  }
+  return null
+}
+
+/**
+ * The edition of the generated media: files are kept under a folder of their edition, so that a
+ * data folder made by an earlier one shows the new art (its old files are left alone, unread).
+ * Raise it when a drawing changes.
+ */
+const ART_EDITION = 2
 
 /** The file under the media folder, made once (written to a temporary name, then renamed). */
 async function kept(file: string, make: () => Buffer | Promise<Buffer>): Promise<Buffer> {
@@ -244,24 +270,27 @@ async function kept(file: string, make: () => Buffer | Promise<Buffer>): Promise
 export function mediaRoutes(app: FastifyInstance, ctx: ServerCtx): void {
   app.get('/media/*', async (req, reply) => {
     const name = (req.params as { '*': string })['*']
-    const kind = KINDS.find((k) => k.pattern.test(name))
-    if (!kind) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
-    // The pattern admits only fixed folder names and digits, so the path stays inside the media folder.
-    const file = join(dataPath(ctx, 'media'), name)
-    const original = await kept(file, async () => (await makeMedia(name))!.body)
-    let body = original
-    let type = kind.type
+    // The patterns admit only fixed folder names and digits, so the path stays inside the media folder.
+    const file = join(dataPath(ctx, 'media'), `edition-${ART_EDITION}`, name)
     let path = file
-    if (kind.type === 'image/png') {
+    let body: Buffer
+    let type: string
+    const picture = PICTURES.map((k) => [k, k.pattern.exec(name)] as const).find(([, m]) => m)
+    if (picture) {
+      const [kind, m] = picture
       const asked = Number((req.query as { w?: string }).w)
       const width = MEDIA_WIDTHS.find((w) => w === asked)
       const webp = /\bimage\/webp\b/.test(req.headers.accept ?? '')
       reply.header('vary', 'Accept')
-      if (width || webp) {
-        path = file.replace(/\.png$/, `${width ? `.w${width}` : ''}.${webp ? 'webp' : 'png'}`)
-        body = await kept(path, () => encodeVariant(original, width, webp))
-        if (webp) type = 'image/webp'
-      }
+      // each variant is drawn afresh the first time (a few milliseconds), never decoded from another
+      if (width || webp) path = file.replace(/\.png$/, `${width ? `.w${width}` : ''}.${webp ? 'webp' : 'png'}`)
+      body = await kept(path, () => encodePicture(kind.draw(m!), width, webp))
+      type = webp ? 'image/webp' : 'image/png'
+    } else {
+      const kind = KINDS.find((k) => k.pattern.test(name))
+      if (!kind) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+      body = await kept(file, () => kind.make(kind.pattern.exec(name)!))
+      type = kind.type
     }
     reply.type(type).header('cache-control', 'public, max-age=86400')
     return sendValidated(req, reply, body, statSync(path).mtime)
