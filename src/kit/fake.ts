@@ -266,6 +266,9 @@ export function createFakeKit(opts: FakeKitOptions = {}): FakeKit {
         kit.notify.subscribedWith.push(publicKey)
         return kit.notify.subscription
       },
+      async unsubscribe() {
+        kit.notify.subscription = null
+      },
     },
     offerUpdate() {
       return new Promise<void>((resolve) => {

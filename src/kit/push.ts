@@ -65,5 +65,15 @@ export function createBrowserPush(timers: KitTimers, log: KitLog): KitPush {
         return null
       }
     },
+    async unsubscribe() {
+      if (!supported()) return
+      try {
+        // only a worker that is there: signing out never waits for one to start
+        const reg = await navigator.serviceWorker.getRegistration()
+        await (await reg?.pushManager.getSubscription())?.unsubscribe()
+      } catch (e) {
+        log('error', 'kit.push', 'unsubscribe', e)
+      }
+    },
   }
 }

@@ -256,6 +256,8 @@ export interface KitPush {
   requestPermission(): Promise<NotifyPermission>
   /** Subscribes this device with the server's public key (base64url); null when it cannot. Never rejects. */
   subscribe(publicKey: string): Promise<PushSubscriptionRecord | null>
+  /** Ends this device's subscription (signing out: the account's notifications stop here). Never rejects. */
+  unsubscribe(): Promise<void>
 }
 
 // ---------------------------------------------------------------- app lifecycle

@@ -149,16 +149,20 @@ describe('globalUtil', () => {
     if (kind === 'replace') expect(t.pages[t.pages.length - 1].options).toEqual({ id: '12' })
   })
 
-  test('clearSession signs out and wipes storage; clearStorage wipes storage only; both empty the caches of what was seen', () => {
+  test('clearSession signs out, wipes storage and ends the push subscription; clearStorage wipes storage only; both empty the caches of what was seen', () => {
     const t = createTestApp({ token: 'tk', userInfo: { user_id: 3 } })
+    const device = { endpoint: 'https://fcm.googleapis.com/fcm/send/x', keys: { p256dh: 'p', auth: 'a' } }
+    t.kit.notify.subscription = device
     t.kit.storage.set('nft:launch', true)
     t.app.util.clearStorage()
     expect(t.kit.storage.keys()).toEqual([])
     expect(t.kit.offlineClears).toBe(1)
     expect(t.app.util.checkIsLogin()).toBe(true)
     expect(t.app.state.userInfo).toEqual({ user_id: 3 })
+    expect(t.kit.notify.subscription).toBe(device)
     t.kit.storage.set('nft:launch', true)
     t.app.util.clearSession()
+    expect(t.kit.notify.subscription).toBeNull()
     expect(t.app.util.checkIsLogin()).toBe(false)
     expect(t.app.state.userInfo).toEqual({})
     expect(t.kit.storage.get('nft:launch')).toBeUndefined()

@@ -54,6 +54,8 @@ export function createGlobalUtil({ kit, state, nav, config }: UtilDeps): GlobalU
       state.set('token', '')
       kit.storage.clear()
       void kit.offline.clear()
+      // this device no longer shows the account's sale notifications
+      void kit.push.unsubscribe()
     },
     clearStorage() {
       kit.storage.clear()

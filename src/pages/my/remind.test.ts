@@ -23,8 +23,14 @@ const row = (id: number, start: number, status = 'nostart') => ({
 const page = (data: unknown[], current_page: number, last_page: number) => ({ data, current_page, last_page })
 const first = [row(1, nowSec + 3600), ...Array.from({ length: 8 }, (_, i) => row(10 + i, nowSec + 7200)), row(2, nowSec - 60, 'normal')]
 
-async function openList(signedIn = true) {
+const device = { endpoint: 'https://fcm.googleapis.com/fcm/send/abc', keys: { p256dh: 'BPk', auth: 'au' } }
+
+async function openList(signedIn = true, permission: 'default' | 'granted' = 'default') {
   const t = createTestApp(signedIn ? { token: 't1', userInfo: { user_id: 9 } } : {})
+  t.kit.notify.permission = permission
+  t.kit.notify.subscription = device
+  t.server.ok('push/getKey', { public_key: 'server-key' })
+  t.server.ok('push/subscribe', undefined, '已开启开售通知')
   t.server.reply('reminder/getLog', (body) => ({ body: { code: 1, msg: '', data: body.page === 1 ? page(first, 1, 2) : page([row(3, nowSec - 3600, 'end')], 2, 2) }, delayMs: 10 }))
   t.server.ok('reminder/cancel', { id: 1, is_remind: false, remind_count: 2 }, '已取消开售提醒')
   const p = await t.open<typeof model>('pages/my/remind')
@@ -76,6 +82,15 @@ describe('my reminders', () => {
     await t.advance(10)
     expect(vm.isCancelled(vm.list.list[0])).toBe(false)
     expect(t.server.to('reminder/getLog').at(-1)?.body).toEqual({ page: 1 })
+  })
+
+  test.each([
+    ['allowed, the device is subscribed again for this account, quietly', 'granted', [device]],
+    ['not allowed, nothing is asked', 'default', []],
+  ] as const)('opened where notifications are %s', async (_, permission, sent) => {
+    const { t } = await openList(true, permission)
+    expect(t.server.to('push/subscribe').map((r) => r.body)).toEqual(sent)
+    expect(t.kit.toasts).toEqual([])
   })
 
   test('a refused cancel is shown and leaves the row; a row opens its collection', async () => {

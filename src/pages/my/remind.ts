@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/common/page'
 import { createPagedList } from '@/util/pagedList'
+import { subscribeDevice } from '@/util/salePush'
 import type { Reminder, ReminderState } from '@contract/records'
 
 export type MyReminder = Partial<Reminder>
@@ -39,7 +40,9 @@ export default definePage(({ page, app }) => {
   const load = () => list.loadMore().then(endRefresh)
 
   page.onLoad(() => {
-    if (login.isLogin.value) void load()
+    if (!login.isLogin.value) return
+    void load()
+    void subscribeDevice(app)
   })
   page.onShow(() => {
     // signed in from the prompt: the list was never asked for

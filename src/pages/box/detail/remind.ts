@@ -4,6 +4,7 @@ import { computed, reactive, watch } from 'vue'
 import type { AppContext } from '@/common/page'
 import type { PageRuntime, RouteOptions } from '@/kit'
 import type { SignInGuard } from '@/common/globalUtil'
+import { subscribeDevice } from '@/util/salePush'
 import type { CollectionDetail, ReminderIds, ReminderState } from '@contract/records'
 
 /** Set once the user has been offered notifications on this device, so the offer is made once. */
@@ -79,25 +80,12 @@ export function createSaleReminder(page: PageRuntime, app: AppContext, state: De
   async function offerNotifications() {
     const push = app.kit.push
     const permission = push.permission()
-    if (permission === 'granted') return void (await subscribe(false))
+    if (permission === 'granted') return subscribeDevice(app)
     if (permission !== 'default' || app.kit.storage.get(NOTIFY_OFFERED_KEY)) return
     app.kit.storage.set(NOTIFY_OFFERED_KEY, true)
     if (!(await app.kit.ui.confirm({ ...NOTIFY_OFFER }))) return
-    if ((await push.requestPermission()) === 'granted') await subscribe(true)
+    if ((await push.requestPermission()) === 'granted') await subscribeDevice(app, true)
     else app.util.utilAlert(NOTIFY_DECLINED)
-  }
-
-  async function subscribe(tell: boolean) {
-    try {
-      const key = await app.api.push.getKey<{ public_key: string }>()
-      if (key.code !== 1 || !key.data?.public_key) return
-      const sub = await app.kit.push.subscribe(key.data.public_key)
-      if (!sub) return
-      const res = await app.api.push.subscribe(sub)
-      if (tell || res.code !== 1) app.util.utilAlert(res.msg)
-    } catch {
-      // the client has told the user; the inbox still tells
-    }
   }
 
   return {
