@@ -9,7 +9,7 @@ import { afterAll, describe, expect, test } from 'vitest'
 // and the file that was there is left as it was.
 
 const root = new URL('..', import.meta.url).pathname
-function start(dataDir: string, user: { uid?: number; gid?: number } = {}): Promise<{ status: number | null; stderr: string }> {
+function start(dataDir: string, user: ServerUser = {}): Promise<{ status: number | null; stderr: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, ORVANE_DATA_DIR: dataDir, PORT: '0' },
@@ -51,17 +51,33 @@ function tables(file: string) {
   db.close()
 }
 
-// File modes do not stop root: run as root, the server of the read-only test runs as nobody.
-const NOBODY = 65534
-const serverUser = process.getuid?.() === 0 ? { uid: NOBODY, gid: NOBODY } : {}
+type ServerUser = { uid?: number; gid?: number }
+const NOBODY: ServerUser = { uid: 65534, gid: 65534 }
 
-/** Makes a folder read-only for the server's user; the reason when the system does not let it. */
-function readOnly(dir: string): string | null {
+/** Exit code of a script run by `user` in the project: 0 when `dir` cannot be written and the project can be read. */
+function probe(dir: string, user: ServerUser): number | null {
+  const script = `const fs = require('fs')
+    fs.accessSync('server/main.ts', fs.constants.R_OK); fs.accessSync('node_modules/tsx/package.json', fs.constants.R_OK)
+    try { fs.writeFileSync(process.argv[1], ''); process.exit(1) } catch { process.exit(0) }`
+  const r = spawnSync(process.execPath, ['-e', script, join(dir, 'probe')], { cwd: root, ...user })
+  return r.error ? null : r.status
+}
+
+/**
+ * Makes a folder read-only for the server and answers whom the server is to run as, or why it
+ * cannot be done here. Its mode stops any user but root; root, whom modes do not stop, runs the
+ * server as nobody where nobody can read the project, else the folder is made immutable.
+ */
+function readOnly(dir: string): { user: ServerUser; undo?: () => void } | { cannot: string } {
   chmodSync(dirname(dir), 0o755)
   chmodSync(dir, 0o555)
-  const probe = spawnSync(process.execPath, ['-e', 'require("fs").writeFileSync(process.argv[1], "")', join(dir, 'probe')], serverUser)
-  if (probe.error) return `the server's user cannot be taken on (${probe.error.message})`
-  return probe.status === 0 ? 'the folder stays writable for the server\'s user' : null
+  if (process.getuid?.() !== 0) return probe(dir, {}) === 0 ? { user: {} } : { cannot: 'the folder stays writable with mode 555' }
+  if (probe(dir, NOBODY) === 0) return { user: NOBODY }
+  const immutable = spawnSync('chattr', ['+i', dir])
+  const undo = () => void spawnSync('chattr', ['-i', dir])
+  if (!immutable.error && probe(dir, {}) === 0) return { user: {}, undo }
+  undo()
+  return { cannot: 'nobody cannot read the project and the folder cannot be made immutable (chattr)' }
 }
 
 describe('a data folder that cannot be used', () => {
@@ -98,18 +114,22 @@ describe('a data folder that cannot be used', () => {
   }, 20_000)
 
   test('a read-only folder', async (ctx) => {
-    const dir = scratch()
-    mkdirSync(join(dir, 'data'))
-    const cannot = readOnly(join(dir, 'data'))
-    if (cannot) {
+    const dir = join(scratch(), 'data')
+    mkdirSync(dir)
+    const made = readOnly(dir)
+    if ('cannot' in made) {
       // Never a silent pass: CI fails, elsewhere the skip says why.
-      const why = `a read-only data folder cannot be made here: ${cannot}`
+      const why = `a read-only data folder cannot be made here: ${made.cannot}`
       if (process.env.CI) expect.fail(why)
       console.warn(`skipped: ${why}`)
       return ctx.skip(why)
     }
-    const r = await start(join(dir, 'data'), serverUser)
-    expect(r.status).toBe(2)
-    expect(r.stderr.trim().split('\n')).toEqual([expect.stringContaining('is read-only')])
+    try {
+      const r = await start(dir, made.user)
+      expect(r.status).toBe(2)
+      expect(r.stderr.trim().split('\n')).toEqual([expect.stringContaining('is read-only')])
+    } finally {
+      made.undo?.()
+    }
   }, 20_000)
 })
