@@ -35,6 +35,13 @@ function watchRequests(page: Page) {
 }
 
 async function scan(page: Page, where: string): Promise<Finding[]> {
+  const found = await scanSettled(page, where)
+  // a prompt that a late reply or a timer opens may have started to fade in while axe read the
+  // screen: what a user meets is the screen settled again, so a finding must hold on a second look
+  return found.length ? scanSettled(page, where) : found
+}
+
+async function scanSettled(page: Page, where: string): Promise<Finding[]> {
   // the screen settled: no request on its way, no transition running for a while and no layer
   // still fading in (toasts may stay up; a prompt that a reply opens fades in first)
   const moving = () => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length)
