@@ -37,7 +37,6 @@ export default defineConfig({
       ORVANE_SMS_PER_CLIENT_MINUTE: '10000',
       ORVANE_SMS_PER_CLIENT_DAY: '10000',
       ORVANE_CAPTCHA_PER_CLIENT_MINUTE: '10000',
-      ORVANE_ADMIN_PASSWORD: 'console-e2e-pass',
     },
     reuseExistingServer: false,
     timeout: 120_000,
