@@ -3,7 +3,8 @@
 // in the app's order detail), an after-sales request answered, a user frozen; axe on every page.
 // These tests change the catalogue and the accounts, so they run against a sandbox of their own.
 import AxeBuilder from '@axe-core/playwright'
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { passCaptcha } from './session'
@@ -19,6 +20,10 @@ test.use({ baseURL: BASE, viewport: { width: 1440, height: 900 }, isMobile: fals
 test.describe.configure({ mode: 'serial' })
 
 test.beforeAll(async () => {
+  // a run that built the app alone (vite build) gets the console built here
+  if (!existsSync('dist-admin/index.html')) {
+    expect(spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '-c', 'vite.admin.config.ts'], { stdio: 'inherit' }).status).toBe(0)
+  }
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
