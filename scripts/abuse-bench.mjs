@@ -1,6 +1,8 @@
 // Measures how the sandbox platform holds against a guessing client; prints figures, asserts nothing.
 //   node --import tsx scripts/abuse-bench.mjs
-// 1. A program reads 50 captcha pictures (test answer off) and tries to solve each from its bytes.
+// 1. Programs solve captcha pictures (test answer off): from the bytes (50 pictures), and from the
+//    pixels by template matching (scripts/captcha-solver.mjs) in one common face (100 pictures) and
+//    in the four bundled faces with slants (30 pictures, it is slower).
 // 2. One client guesses one account's password for 10 s with the settings' defaults: how many
 //    guesses got a password check, and whether the right password then signs in.
 // 3. 40 clients guess passwords (limits raised, so the hashing itself is measured) while a plain
@@ -8,6 +10,7 @@
 import { build } from '../server/app.ts'
 import { testConfig } from '../server/config.ts'
 import { DEMO_USERS } from '../server/lib/demo.ts'
+import { PLAIN, solvePicture, WIDE } from './captcha-solver.mjs'
 
 const PASSWORD = 'orvane2024'
 
@@ -27,8 +30,8 @@ async function serve(overrides) {
   return { app, post }
 }
 
-/** What a program can read out of the picture's bytes: the words and their centres, when they are there. */
-function readPicture(dataUrl, words) {
+/** What a program can read out of the picture's bytes alone: the words and their centres, when they are there. */
+function readBytes(dataUrl, words) {
   const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
   const text = bytes.toString('utf8')
   const found = new Map()
@@ -39,20 +42,30 @@ function readPicture(dataUrl, words) {
   return points.every(Boolean) ? points : null
 }
 
-async function captchaProbe() {
-  const { app, post } = await serve({ captchaTestMode: false, captchaPerClientMinute: 1000 })
+/** Fetches `count` pictures and sends each the points `solve` finds; how many passed and the time it took. */
+async function solveMany(post, count, solve) {
   let solved = 0
   let kind = ''
-  for (let i = 0; i < 50; i++) {
+  let ms = 0
+  for (let i = 0; i < count; i++) {
     const pic = await post('captcha/get', { captchaType: 'clickWord' })
     kind = pic.data.originalImageBase64.slice(0, pic.data.originalImageBase64.indexOf(';'))
-    const points = readPicture(pic.data.originalImageBase64, pic.data.wordList)
+    const t = performance.now()
+    const points = await solve(pic.data.originalImageBase64, pic.data.wordList)
+    ms += performance.now() - t
     if (!points) continue
     const r = await post('captcha/check', { captchaType: 'clickWord', token: pic.data.token, pointJson: JSON.stringify(points) })
     if (r.code === 1) solved++
   }
+  return `${solved} of ${count} solved (${kind}, ${(ms / count).toFixed(0)} ms a picture)`
+}
+
+async function captchaProbe() {
+  const { app, post } = await serve({ captchaTestMode: false, captchaPerClientMinute: 100_000 })
+  console.log(`captcha read from its bytes: ${await solveMany(post, 50, readBytes)}`)
+  console.log(`captcha by template matching, one face: ${await solveMany(post, 100, (url, words) => solvePicture(url, words, PLAIN))}`)
+  console.log(`captcha by template matching, four faces and slants: ${await solveMany(post, 30, (url, words) => solvePicture(url, words, WIDE))}`)
   await app.close()
-  console.log(`captcha read by program: ${solved} of 50 solved (${kind})`)
 }
 
 async function guess(post, mobile, password) {

@@ -1,7 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas'
 import { describe, expect, it } from 'vitest'
 import { FONTS, registerFonts } from './fonts.ts'
-import { loadCaptchaFont } from '../modules/captcha-picture.ts'
+import { loadCaptchaFonts } from '../modules/captcha-picture.ts'
 
 /** The pixels of one character drawn in a family: a font without the glyph draws the same box for every one. */
 function ink(family: string, ch: string): string {
@@ -23,10 +23,10 @@ describe('server fonts', () => {
     }
   })
 
-  it('a captcha font setting that does not load falls back to the bundled face with one warning', () => {
+  it('a captcha font setting that does not load falls back to the bundled faces with one warning', () => {
     const warnings: string[] = []
-    const face = loadCaptchaFont({ ORVANE_CAPTCHA_FONT: '/nowhere/font.ttf' }, (l) => warnings.push(l))
-    expect(face).toBe(FONTS.sansBold)
+    const faces = loadCaptchaFonts({ ORVANE_CAPTCHA_FONT: '/nowhere/font.ttf' }, (l) => warnings.push(l))
+    expect(faces).toEqual([FONTS.sansBold, FONTS.serifBold, FONTS.round, FONTS.sans])
     expect(warnings).toEqual([expect.stringContaining('/nowhere/font.ttf is missing or not a font')])
   })
 })

@@ -2,20 +2,34 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerModule } from './module.ts'
 import { api, ok, Refusal, type ServerCtx } from '../lib/http.ts'
-import { drawCaptcha, loadCaptchaFont, type PlacedWord } from './captcha-picture.ts'
+import { drawCaptcha, loadCaptchaFonts, lookalikes, type PlacedWord } from './captcha-picture.ts'
 import { perClientMinute } from '../guard/limits.ts'
 
 // The word-click captcha; the contract for the app's Verify component is in captcha.md.
 export const CAPTCHA_WIDTH = 310
 export const CAPTCHA_HEIGHT = 155
 const WORDS_TO_CLICK = 3
-const DECOYS = 2
+const DECOYS = 5
 const TOLERANCE = 24
+/** Word centres lie this far apart at least, so a click within the tolerance can only mean one word. */
+export const WORD_SPACING = TOLERANCE * 2 + 2
 const CAPTCHA_TTL = 120
 const VERIFICATION_TTL = 300
-const FONT = 28
+/** Glyph sizes in px: at the top, neighbours may touch. */
+const SIZES: [number, number] = [30, 38]
+const PIECES = 7
+const STROKES = 6
 
-const POOL = '天地山水风云日月星河花草木石金玉龙凤光明春夏秋冬江海湖林松竹梅兰书画琴诗'
+// Common characters a person tells apart at a glance: none that is a common part of others (口, 木,
+// 日...) and no near twins (午 and 牛, 间 and 问). The pieces of noise are cut from them too.
+const POOL =
+  '天地山风云星河花草石金玉龙凤光明春夏秋冬江海湖林松竹梅兰书画琴诗雨雪雷电豆瓜果桃李杏柳桥路村城窗灯烟茶酒饭菜船站' +
+  '街店楼房屋宫庙塔园池泉溪岛岸沙泥岩峰谷原野森叶根枝种苗麦棉糖盐油面肉蛋奶汤衣裙帽鞋伞扇镜钟表笔纸墨信报图字词歌' +
+  '舞唱跑跳飞走坐看听说读写想爱笑哭喜乐美好新旧高低长短远近快慢冷热甜苦香红黄绿蓝紫黑青灰东南西北左右前后里外年季' +
+  '周早晚夜时秒家国校班师学友朋兄弟姐妹爸妈孩童老男鼻牙脸身腿脚鹿熊象龟蝶猫狗虎羊牛鸡鸭鹅猪兔鼠蛇猴狮狼豹鹰燕鹤雁' +
+  '安宝定宜宁客室宾容寒富察宿钱铁银铜钢锁钥针钓锅树桌椅板床柜架箱盒盘碗杯瓶壶勺筷球棋牌票券卡册堡塘场坡堤墙垫问阅' +
+  '静净清洁深浅浪波涛湾港滩洲温暖晴朗阴领颜顶须顺题额轮转输较辆织线绳纺编结绘组细纯送运过迎返追逛进道起越超趣赶闻' +
+  '刊版彩影形彰鲜鲤鲸鸣鸽鹊'
 /** Fixed word centres in test mode (ORVANE_CAPTCHA_TEST=1), so browser tests can click them. */
 export const TEST_POINTS = [
   { x: 50, y: 78 },
@@ -23,37 +37,47 @@ export const TEST_POINTS = [
   { x: 260, y: 78 },
 ]
 
-function layout(test: boolean): { words: PlacedWord[]; order: PlacedWord[] } {
+let lookalikeCache: Map<string, string[]> | null = null
+const similar = () => (lookalikeCache ??= lookalikes(POOL, 6))
+
+/** Characters the noise's pieces are cut from: lookalikes of the words, none of the picture's own. */
+function pieceChars(order: PlacedWord[], chosen: Set<string>): string {
+  return order.flatMap((w) => similar().get(w.char)!).filter((c) => !chosen.has(c)).join('')
+}
+
+/** Places the words to click and the decoys at random (test mode: at fixed points), all apart. */
+export function layout(test: boolean): { words: PlacedWord[]; order: PlacedWord[]; chosen: Set<string> } {
   const chars = [...POOL]
   const chosen: string[] = []
-  while (chosen.length < WORDS_TO_CLICK + DECOYS) {
-    const c = chars.splice(randomInt(chars.length), 1)[0]
-    chosen.push(c)
+  const take = (from: string[]) => {
+    const free = from.filter((c) => !chosen.includes(c))
+    if (free.length) chosen.push(free[randomInt(free.length)])
   }
-  const words: PlacedWord[] = []
-  const place = (char: string, fixed?: { x: number; y: number }) => {
-    for (let tries = 0; tries < 200; tries++) {
-      const x = fixed?.x ?? 25 + randomInt(CAPTCHA_WIDTH - 50)
-      const y = fixed?.y ?? 25 + randomInt(CAPTCHA_HEIGHT - 50)
-      // Keep words apart, so a click within the tolerance can only mean one word.
-      if (!fixed && words.some((w) => Math.hypot(w.x - x, w.y - y) < TOLERANCE * 2 + 4)) continue
-      words.push({ char, x, y, rotate: randomInt(71) - 35 })
-      return
-    }
-    throw new Error('captcha layout failed')
-  }
-  const order = chosen.slice(0, WORDS_TO_CLICK)
+  while (chosen.length < WORDS_TO_CLICK) take(chars)
+  // A lookalike of each word among the decoys, the rest at random.
+  for (const c of chosen.slice(0, WORDS_TO_CLICK)) take(similar().get(c)!)
+  while (chosen.length < WORDS_TO_CLICK + DECOYS) take(chars)
+  const turn = () => randomInt(71) - 35
+  let words: PlacedWord[] = []
   if (test) {
-    order.forEach((c, i) => place(c, TEST_POINTS[i]))
-    // Decoys of the test picture stay in the bottom band, clear of the fixed points.
-    chosen.slice(WORDS_TO_CLICK).forEach((c, i) => place(c, { x: 100 + i * 110, y: 135 }))
+    words = chosen.map((char, i) =>
+      // Decoys of the test picture stay in the bottom band, clear of the fixed points.
+      i < WORDS_TO_CLICK ? { char, ...TEST_POINTS[i], rotate: turn() } : { char, x: 40 + (i - WORDS_TO_CLICK) * 56, y: 135, rotate: turn() },
+    )
   } else {
-    for (const c of chosen) place(c)
+    // Random places, kept apart; a rare crowded start begins again.
+    while (words.length < chosen.length) {
+      words = []
+      for (let tries = 0; tries < 400 && words.length < chosen.length; tries++) {
+        const x = 22 + randomInt(CAPTCHA_WIDTH - 44)
+        const y = 22 + randomInt(CAPTCHA_HEIGHT - 44)
+        if (words.some((w) => Math.hypot(w.x - x, w.y - y) < WORD_SPACING)) continue
+        words.push({ char: chosen[words.length], x, y, rotate: turn() })
+      }
+    }
   }
-  const byChar = new Map(words.map((w) => [w.char, w]))
-  // Drawing order differs from the order to click.
-  words.sort(() => randomInt(3) - 1)
-  return { words, order: order.map((c) => byChar.get(c)!) }
+  const order = words.slice(0, WORDS_TO_CLICK)
+  return { words, order, chosen: new Set(chosen) }
 }
 
 /** Parses click points: a JSON array of {x, y} in picture pixels (310 × 155). */
@@ -112,14 +136,14 @@ export const captcha: ServerModule = {
   ],
   routes(app: FastifyInstance, ctx: ServerCtx) {
     // A font setting that does not load is reported when the server starts, not at the first sign-in.
-    loadCaptchaFont()
+    loadCaptchaFonts()
     const picturesPerMinute = perClientMinute(app, ctx.config.captchaPerClientMinute, '刷新过于频繁，请1分钟后再试')
     api(app, ctx, 'captcha/get', { auth: false }, async ({ raw }) => {
       await picturesPerMinute.take(raw)
       const now = ctx.now()
       ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now)
       ctx.db.prepare('DELETE FROM captcha_verifications WHERE expires_at <= ?').run(now)
-      const { words, order } = layout(ctx.config.captchaTestMode)
+      const { words, order, chosen } = layout(ctx.config.captchaTestMode)
       const token = randomBytes(16).toString('hex')
       ctx.db
         .prepare('INSERT INTO captchas (token, answer, expires_at) VALUES (?, ?, ?)')
@@ -127,7 +151,11 @@ export const captcha: ServerModule = {
       return ok({
         captchaType: 'clickWord',
         token,
-        originalImageBase64: await drawCaptcha(words, CAPTCHA_WIDTH, CAPTCHA_HEIGHT, FONT),
+        originalImageBase64: await drawCaptcha(words, CAPTCHA_WIDTH, CAPTCHA_HEIGHT, SIZES, {
+          chars: pieceChars(order, chosen),
+          pieces: PIECES,
+          strokes: STROKES,
+        }),
         wordList: order.map((w) => w.char),
         width: CAPTCHA_WIDTH,
         height: CAPTCHA_HEIGHT,
