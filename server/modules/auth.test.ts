@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { expectRefusal, INVALID, passCaptcha, platform, post, signIn, type TestPlatform } from '../lib/testing.ts'
 import { DEMO_MAIN } from '../lib/demo.ts'
 import { DEFAULT_DEMO_PASSWORD } from '../config.ts'
+import { loadImage } from '@napi-rs/canvas'
+import { layout, TEST_POINTS } from './captcha.ts'
 
 /** The size, the marker names and the bytes of a JPEG's header segments, up to the pixel data. */
 function jpegHeader(b: Buffer) {
@@ -39,6 +41,8 @@ describe('captcha', () => {
       const bytes = Buffer.from(url.split(',')[1], 'base64')
       const { width, height, segments, header } = jpegHeader(bytes)
       expect([width, height]).toEqual([310, 155])
+      const decoded = await loadImage(bytes)
+      expect([decoded.width, decoded.height]).toEqual([310, 155])
       // Header segments of the picture itself only (no comment, no metadata but the JFIF header and
       // the colour profile), then the pixel data up to the end marker, and nothing after it.
       expect(segments.filter((m) => !['DQT', 'SOF0', 'DHT', 'APP0', 'APP2', 'DRI'].includes(m))).toEqual([])
@@ -51,6 +55,28 @@ describe('captcha', () => {
       }
     }
     await q.app.close()
+  })
+
+  test('every character lies inside the picture, each two apart by twice the 24 px tolerance; test mode keeps its fixed points', () => {
+    const check = (words: { x: number; y: number }[]) => {
+      for (const w of words) {
+        expect(w.x).toBeGreaterThanOrEqual(20)
+        expect(w.x).toBeLessThanOrEqual(290)
+        expect(w.y).toBeGreaterThanOrEqual(20)
+        expect(w.y).toBeLessThanOrEqual(135)
+        for (const v of words) if (v !== w) expect(Math.hypot(w.x - v.x, w.y - v.y)).toBeGreaterThan(48)
+      }
+    }
+    for (let i = 0; i < 200; i++) {
+      const { words, order } = layout(false)
+      expect(new Set(words.map((w) => w.char)).size).toBe(8)
+      expect(order).toHaveLength(3)
+      check(words)
+    }
+    const { words, order } = layout(true)
+    expect(order.map(({ x, y }) => ({ x, y }))).toEqual(TEST_POINTS)
+    expect(words.filter((w) => !order.includes(w)).map((w) => w.y)).toEqual([135, 135, 135, 135, 135])
+    check(words)
   })
 
   test('random pictures: the stored word centres pass within the tolerance, other points fail', async () => {

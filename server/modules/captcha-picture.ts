@@ -41,46 +41,49 @@ export function loadCaptchaFonts(env: NodeJS.ProcessEnv = process.env, warn: (li
 }
 
 /**
- * For every character of a pool, the others whose drawings look most like it (the correlation of
- * their pixels in the plain face): decoys and pieces made of them match a word's drawing nearly
- * as well as the word does, while a reader tells them apart at once.
+ * Finds, for a character of a pool, the others whose drawings look most like it (the correlation
+ * of their pixels in the plain face). Decoys and pieces made of them match a drawing of the word
+ * far better than other characters do, while a reader still tells them apart.
  */
-export function lookalikes(pool: string, count: number): Map<string, string[]> {
+export function lookalikes(pool: string): (char: string, count: number) => string[] {
   registerFonts()
-  const side = 20
+  const side = 16
   const canvas = createCanvas(side, side)
   const g = canvas.getContext('2d')
   g.font = `bold ${side - 2}px ${FONTS.sansBold}`
   g.textAlign = 'center'
   g.textBaseline = 'middle'
+  g.fillStyle = '#fff'
   const chars = [...pool]
-  const vectors = chars.map((c) => {
-    g.clearRect(0, 0, side, side)
-    g.fillStyle = '#fff'
-    g.fillText(c, side / 2, side / 2)
-    const data = g.getImageData(0, 0, side, side).data
-    const v = new Float32Array(side * side)
-    let mean = 0
-    for (let i = 0; i < v.length; i++) mean += v[i] = data[i * 4 + 3]
-    mean /= v.length
-    let norm = 0
-    for (let i = 0; i < v.length; i++) norm += (v[i] -= mean) ** 2
-    norm = Math.sqrt(norm) || 1
-    for (let i = 0; i < v.length; i++) v[i] /= norm
-    return v
-  })
-  const out = new Map<string, string[]>()
-  chars.forEach((c, i) => {
-    const scores = chars.map((_, j) => {
-      if (j === i) return { j, score: -2 }
-      let dot = 0
-      for (let k = 0; k < vectors[i].length; k++) dot += vectors[i][k] * vectors[j][k]
-      return { j, score: dot }
-    })
-    scores.sort((a, b) => b.score - a.score)
-    out.set(c, scores.slice(0, count).map((b) => chars[b.j]))
-  })
-  return out
+  const vectors = new Map(
+    chars.map((c) => {
+      g.clearRect(0, 0, side, side)
+      g.fillText(c, side / 2, side / 2)
+      const data = g.getImageData(0, 0, side, side).data
+      const v = new Float32Array(side * side)
+      let mean = 0
+      for (let i = 0; i < v.length; i++) mean += v[i] = data[i * 4 + 3]
+      mean /= v.length
+      let norm = 0
+      for (let i = 0; i < v.length; i++) norm += (v[i] -= mean) ** 2
+      norm = Math.sqrt(norm) || 1
+      for (let i = 0; i < v.length; i++) v[i] /= norm
+      return [c, v]
+    }),
+  )
+  return (char, count) => {
+    const a = vectors.get(char)!
+    const scores = chars
+      .filter((c) => c !== char)
+      .map((c) => {
+        const b = vectors.get(c)!
+        let dot = 0
+        for (let k = 0; k < a.length; k++) dot += a[k] * b[k]
+        return { c, dot }
+      })
+    scores.sort((x, y) => y.dot - x.dot)
+    return scores.slice(0, count).map((s) => s.c)
+  }
 }
 
 const hsl = (h: number, s: number, l: number, a = 1) => `hsla(${h % 360},${s}%,${l}%,${a})`
@@ -97,7 +100,7 @@ function drawGlyph(char: string, face: string, size: number, rotate: number): Ca
   g.translate(side / 2, side / 2)
   g.rotate((rotate * Math.PI) / 180)
   const stretch = rand(0.85, 1.15)
-  g.transform(stretch, rand(-0.15, 0.15), rand(-0.25, 0.25), 1 / stretch, 0, 0)
+  g.transform(stretch, rand(-0.1, 0.1), rand(-0.15, 0.15), 1 / stretch, 0, 0)
   g.font = `bold ${size}px ${face}`
   g.textAlign = 'center'
   g.textBaseline = 'middle'
@@ -114,18 +117,16 @@ function drawGlyph(char: string, face: string, size: number, rotate: number): Ca
   }
   g.fillStyle = colour
   g.fillText(char, 0, 0)
-  // Thin dark cuts across the strokes: a reader looks past them, a solid drawing matches worse.
+  // A thin dark cut across the strokes: a reader looks past it, a solid drawing matches worse.
+  const a = rand(0, Math.PI)
+  const o = rand(-0.3, 0.3) * size
   g.globalCompositeOperation = 'source-atop'
   g.strokeStyle = 'rgba(0,0,0,0.6)'
-  for (let i = 0; i < 1 + randomInt(2); i++) {
-    const a = rand(0, Math.PI)
-    const o = rand(-0.3, 0.3) * size
-    g.lineWidth = rand(1, 2)
-    g.beginPath()
-    g.moveTo(-Math.sin(a) * o - Math.cos(a) * size, Math.cos(a) * o - Math.sin(a) * size)
-    g.lineTo(-Math.sin(a) * o + Math.cos(a) * size, Math.cos(a) * o + Math.sin(a) * size)
-    g.stroke()
-  }
+  g.lineWidth = rand(1, 2)
+  g.beginPath()
+  g.moveTo(-Math.sin(a) * o - Math.cos(a) * size, Math.cos(a) * o - Math.sin(a) * size)
+  g.lineTo(-Math.sin(a) * o + Math.cos(a) * size, Math.cos(a) * o + Math.sin(a) * size)
+  g.stroke()
   return warp(canvas, size)
 }
 
@@ -154,28 +155,50 @@ function warp(canvas: Canvas, size: number): Canvas {
   const cy = h / 2
   const r2 = (size * 0.6) ** 2
   const along = (v: ReturnType<typeof wave>, x: number, y: number) => v.a * Math.sin(v.k * (x * Math.cos(v.ang) + y * Math.sin(v.ang)) + v.p)
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
+  // The field is smooth: work it out on a grid of every fourth pixel and interpolate between.
+  const step = 4
+  const gw = Math.ceil(w / step) + 1
+  const gh = Math.ceil(h / step) + 1
+  const fx = new Float32Array(gw * gh)
+  const fy = new Float32Array(gw * gh)
+  for (let j = 0; j < gh; j++) {
+    for (let i = 0; i < gw; i++) {
+      const x = i * step
+      const y = j * step
       const rx = x - cx
       const ry = y - cy
       const turn = swirl * Math.exp(-(rx * rx + ry * ry) / r2)
       const c = Math.cos(turn)
       const s = Math.sin(turn)
-      const sx = cx + rx * c - ry * s + along(wx[0], x, y) + along(wx[1], x, y)
-      const sy = cy + rx * s + ry * c + along(wy[0], x, y) + along(wy[1], x, y)
+      fx[j * gw + i] = cx + rx * c - ry * s + along(wx[0], x, y) + along(wx[1], x, y) - x
+      fy[j * gw + i] = cy + rx * s + ry * c + along(wy[0], x, y) + along(wy[1], x, y) - y
+    }
+  }
+  const field = (f: Float32Array, x: number, y: number) => {
+    const i = Math.floor(x / step)
+    const j = Math.floor(y / step)
+    const u = x / step - i
+    const v = y / step - j
+    const k = j * gw + i
+    return (f[k] * (1 - u) + f[k + 1] * u) * (1 - v) + (f[k + gw] * (1 - u) + f[k + gw + 1] * u) * v
+  }
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const sx = x + field(fx, x, y)
+      const sy = y + field(fy, x, y)
       // Bilinear sampling of the source.
       const x0 = Math.floor(sx)
       const y0 = Math.floor(sy)
       if (x0 < 0 || y0 < 0 || x0 >= w - 1 || y0 >= h - 1) continue
-      const fx = sx - x0
-      const fy = sy - y0
+      const ax = sx - x0
+      const ay = sy - y0
       const i00 = (y0 * w + x0) * 4
       const i10 = i00 + 4
       const i01 = i00 + w * 4
       const i11 = i01 + 4
       const o = (y * w + x) * 4
       for (let ch = 0; ch < 4; ch++) {
-        dst[o + ch] = (src[i00 + ch] * (1 - fx) + src[i10 + ch] * fx) * (1 - fy) + (src[i01 + ch] * (1 - fx) + src[i11 + ch] * fx) * fy
+        dst[o + ch] = (src[i00 + ch] * (1 - ax) + src[i10 + ch] * ax) * (1 - ay) + (src[i01 + ch] * (1 - ax) + src[i11 + ch] * ax) * ay
       }
     }
   }
@@ -183,22 +206,32 @@ function warp(canvas: Canvas, size: number): Canvas {
   return out
 }
 
-/** A bright curve of a character's stroke width, outlined like the characters. */
-function stroke(g: SKRSContext2D, width: number, height: number) {
-  const x = randomInt(width)
-  const y = randomInt(height)
-  const len = 18 + randomInt(40)
-  const a = rand(0, Math.PI * 2)
-  const bend = rand(-0.8, 0.8)
+/**
+ * A bright curve of a character's stroke width, outlined like the characters; it may touch a word
+ * but keeps off its middle (`clear` px from every centre).
+ */
+function stroke(g: SKRSContext2D, width: number, height: number, words: PlacedWord[], clear: number) {
+  let ends: { x: number; y: number }[] = []
+  for (let tries = 0; tries < 30; tries++) {
+    const x = randomInt(width)
+    const y = randomInt(height)
+    const len = 18 + randomInt(40)
+    const a = rand(0, Math.PI * 2)
+    const bend = a + rand(-0.8, 0.8)
+    // Start, control point, end of a quadratic curve.
+    ends = [
+      { x, y },
+      { x: x + (Math.cos(bend) * len) / 2, y: y + (Math.sin(bend) * len) / 2 },
+      { x: x + Math.cos(a) * len, y: y + Math.sin(a) * len },
+    ]
+    const on = (t: number, k: 'x' | 'y') => (1 - t) ** 2 * ends[0][k] + 2 * (1 - t) * t * ends[1][k] + t ** 2 * ends[2][k]
+    const points = [0, 0.2, 0.4, 0.6, 0.8, 1].map((t) => ({ x: on(t, 'x'), y: on(t, 'y') }))
+    if (!points.some((p) => words.some((w) => Math.hypot(w.x - p.x, w.y - p.y) < clear))) break
+  }
   const path = () => {
     g.beginPath()
-    g.moveTo(x, y)
-    g.quadraticCurveTo(
-      x + (Math.cos(a + bend) * len) / 2,
-      y + (Math.sin(a + bend) * len) / 2,
-      x + Math.cos(a) * len,
-      y + Math.sin(a) * len,
-    )
+    g.moveTo(ends[0].x, ends[0].y)
+    g.quadraticCurveTo(ends[1].x, ends[1].y, ends[2].x, ends[2].y)
   }
   const lw = 2.5 + rand(0, 2.5)
   g.lineCap = 'round'
@@ -282,7 +315,7 @@ export async function drawCaptcha(
       g.drawImage(glyph, w.x - glyph.width / 2, w.y - glyph.height / 2)
     }),
     ...pieces.map((p) => () => piece(g, drawGlyph(noise.chars[randomInt(noise.chars.length)], face(), size(), rand(-40, 40)), p.x, p.y)),
-    ...Array.from({ length: noise.strokes }, () => () => stroke(g, width, height)),
+    ...Array.from({ length: noise.strokes }, () => () => stroke(g, width, height, words, 14)),
   ]
   for (let i = jobs.length - 1; i > 0; i--) {
     const j = randomInt(i + 1)

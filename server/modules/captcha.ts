@@ -37,12 +37,12 @@ export const TEST_POINTS = [
   { x: 260, y: 78 },
 ]
 
-let lookalikeCache: Map<string, string[]> | null = null
-const similar = () => (lookalikeCache ??= lookalikes(POOL, 6))
+let lookalikesOf: ((char: string, count: number) => string[]) | null = null
+const similar = (char: string) => (lookalikesOf ??= lookalikes(POOL))(char, 6)
 
 /** Characters the noise's pieces are cut from: lookalikes of the words, none of the picture's own. */
 function pieceChars(order: PlacedWord[], chosen: Set<string>): string {
-  return order.flatMap((w) => similar().get(w.char)!).filter((c) => !chosen.has(c)).join('')
+  return order.flatMap((w) => similar(w.char)).filter((c) => !chosen.has(c)).join('')
 }
 
 /** Places the words to click and the decoys at random (test mode: at fixed points), all apart. */
@@ -55,7 +55,7 @@ export function layout(test: boolean): { words: PlacedWord[]; order: PlacedWord[
   }
   while (chosen.length < WORDS_TO_CLICK) take(chars)
   // A lookalike of each word among the decoys, the rest at random.
-  for (const c of chosen.slice(0, WORDS_TO_CLICK)) take(similar().get(c)!)
+  for (const c of chosen.slice(0, WORDS_TO_CLICK)) take(similar(c))
   while (chosen.length < WORDS_TO_CLICK + DECOYS) take(chars)
   const turn = () => randomInt(71) - 35
   let words: PlacedWord[] = []
