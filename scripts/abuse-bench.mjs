@@ -2,7 +2,7 @@
 //   node --import tsx scripts/abuse-bench.mjs
 // 1. Programs solve captcha pictures (test answer off): from the bytes (50 pictures), and from the
 //    pixels by template matching (scripts/captcha-solver.mjs) in one common face (100 pictures) and
-//    in the four bundled faces with slants (30 pictures, it is slower).
+//    in the four bundled faces with slants, at every place (30 pictures, it is slower).
 // 2. One client guesses one account's password for 10 s with the settings' defaults: how many
 //    guesses got a password check, and whether the right password then signs in.
 // 3. 40 clients guess passwords (limits raised, so the hashing itself is measured) while a plain

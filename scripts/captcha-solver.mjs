@@ -8,15 +8,18 @@ import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { FONTS, registerFonts } from '../server/lib/fonts.ts'
 
 const SCALE = 2 // the search runs on a picture of half the size
-const STEP = 2 // and tries every second place of it
-/** The drawings tried: one common CJK face, upright to turned; `wide` adds the other faces, sizes and slants. */
-export const PLAIN = { faces: [FONTS.sansBold], sizes: [24, 28, 32], turns: [-30, -20, -10, 0, 10, 20, 30], slants: [0], floor: 0.7 }
+/**
+ * The drawings tried and how closely: one common CJK face, upright to turned, at every second
+ * place of the half-size picture; WIDE adds the other faces, sizes and slants, at every place.
+ */
+export const PLAIN = { faces: [FONTS.sansBold], sizes: [24, 28, 32], turns: [-30, -20, -10, 0, 10, 20, 30], slants: [0], floor: 0.7, step: 2 }
 export const WIDE = {
   faces: [FONTS.sansBold, FONTS.serifBold, FONTS.round, FONTS.sans],
   sizes: [26, 32, 38],
   turns: [-36, -24, -12, 0, 12, 24, 36],
   slants: [-0.25, 0, 0.25],
   floor: 0.7,
+  step: 1,
 }
 
 /**
@@ -134,8 +137,8 @@ function scoreMap(img, ii, char, drawings) {
           // Only the template's cells that carry weight; offsets into the picture's rows.
           const idx = new Int32Array(t.offs.length)
           for (let k = 0; k < t.offs.length; k++) idx[k] = t.offs[k][1] * w + t.offs[k][0]
-          for (let y = 0; y + t.th <= h; y += STEP) {
-            for (let x = 0; x + t.tw <= w; x += STEP) {
+          for (let y = 0; y + t.th <= h; y += drawings.step) {
+            for (let x = 0; x + t.tw <= w; x += drawings.step) {
               const s = ii.sum(x, y, t.tw, t.th)
               const varI = ii.sum2(x, y, t.tw, t.th) - (s * s) / t.n
               if (varI < 1e-3) continue

@@ -12,7 +12,7 @@ const WORDS_TO_CLICK = 3
 const DECOYS = 5
 const TOLERANCE = 24
 /** Word centres lie this far apart at least, so a click within the tolerance can only mean one word. */
-export const WORD_SPACING = TOLERANCE * 2 + 2
+const WORD_SPACING = TOLERANCE * 2 + 2
 const CAPTCHA_TTL = 120
 const VERIFICATION_TTL = 300
 /** Glyph sizes in px: at the top, neighbours may touch. */
@@ -20,8 +20,9 @@ const SIZES: [number, number] = [30, 38]
 const PIECES = 7
 const STROKES = 6
 
-// Common characters a person tells apart at a glance: none that is a common part of others (口, 木,
-// 日...) and no near twins (午 and 牛, 间 and 问). The pieces of noise are cut from them too.
+// Common characters a person tells apart at a glance: not the parts most others are built of (口,
+// 木, 日, 女...), so a piece of noise does not pass for a word, and no near twins (午 and 牛, 间 and
+// 问). The pieces are cut from them too.
 const POOL =
   '天地山风云星河花草石金玉龙凤光明春夏秋冬江海湖林松竹梅兰书画琴诗雨雪雷电豆瓜果桃李杏柳桥路村城窗灯烟茶酒饭菜船站' +
   '街店楼房屋宫庙塔园池泉溪岛岸沙泥岩峰谷原野森叶根枝种苗麦棉糖盐油面肉蛋奶汤衣裙帽鞋伞扇镜钟表笔纸墨信报图字词歌' +
