@@ -39,7 +39,7 @@ test('sign in by SMS, open a collection and reach the cashier with the keyboard 
   const picture = page.getByTestId('verify-picture')
   await expect(picture).toBeFocused()
   await expect(page.getByRole('dialog', { name: '请完成安全验证' })).toBeVisible()
-  const live = page.locator('.verify [aria-live="polite"]')
+  const live = page.locator('.verify p[aria-live="polite"]')
   await expect(live).toHaveText(/^请依次点击【.,.,.】，已点击0个，共3个/)
   // Tab stays inside the check
   for (let i = 0; i < 4; i++) await page.keyboard.press('Tab')

@@ -81,6 +81,13 @@ export function layout(test: boolean): { words: PlacedWord[]; order: PlacedWord[
   return { words, order, chosen: new Set(chosen) }
 }
 
+/** A new picture: its words to click, in order, and the JPEG as a data URL. */
+async function picture(test: boolean): Promise<{ order: PlacedWord[]; image: string }> {
+  const { words, order, chosen } = layout(test)
+  const noise = { chars: pieceChars(order, chosen), pieces: PIECES, strokes: STROKES }
+  return { order, image: await drawCaptcha(words, CAPTCHA_WIDTH, CAPTCHA_HEIGHT, SIZES, noise) }
+}
+
 /** Parses click points: a JSON array of {x, y} in picture pixels (310 × 155). */
 function parsePoints(pointJson: string): { x: number; y: number }[] | null {
   try {
@@ -136,15 +143,17 @@ export const captcha: ServerModule = {
     },
   ],
   routes(app: FastifyInstance, ctx: ServerCtx) {
-    // A font setting that does not load is reported when the server starts, not at the first sign-in.
+    // A font setting that does not load is reported when the server starts, not at the first sign-in;
+    // a first picture drawn now loads every face and the lookalikes, so the first user does not wait.
     loadCaptchaFonts()
+    void picture(false).catch(() => {})
     const picturesPerMinute = perClientMinute(app, ctx.config.captchaPerClientMinute, '刷新过于频繁，请1分钟后再试')
     api(app, ctx, 'captcha/get', { auth: false }, async ({ raw }) => {
       await picturesPerMinute.take(raw)
       const now = ctx.now()
       ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now)
       ctx.db.prepare('DELETE FROM captcha_verifications WHERE expires_at <= ?').run(now)
-      const { words, order, chosen } = layout(ctx.config.captchaTestMode)
+      const { order, image } = await picture(ctx.config.captchaTestMode)
       const token = randomBytes(16).toString('hex')
       ctx.db
         .prepare('INSERT INTO captchas (token, answer, expires_at) VALUES (?, ?, ?)')
@@ -152,11 +161,7 @@ export const captcha: ServerModule = {
       return ok({
         captchaType: 'clickWord',
         token,
-        originalImageBase64: await drawCaptcha(words, CAPTCHA_WIDTH, CAPTCHA_HEIGHT, SIZES, {
-          chars: pieceChars(order, chosen),
-          pieces: PIECES,
-          strokes: STROKES,
-        }),
+        originalImageBase64: image,
         wordList: order.map((w) => w.char),
         width: CAPTCHA_WIDTH,
         height: CAPTCHA_HEIGHT,
