@@ -193,7 +193,7 @@ const ART: Record<string, () => string> = {
     svg(
       690,
       160,
-      ground(690, 160, '#3b38a8', 'f', 12) +
+      ground(690, 160, '#3b38a8', 'f', 0) +
         medal(560, 92, 46, 'star', 'f1') +
         medal(612, 100, 34, 'moon', 'f2') +
         line(40, 82, 40, '邀请好友，赢取限定藏品', '#ffffff', 'start', 'bold') +

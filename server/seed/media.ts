@@ -215,6 +215,9 @@ const KINDS: MediaKind[] = [
   },
 ]
 
+/** WebP quality of the pictures: below it the art's gradients band; above it they only weigh more. */
+const WEBP_QUALITY = 70
+
 /** Widths a picture may be asked for (?w=), the sizes the lists draw them at; others get the original. */
 export const MEDIA_WIDTHS = [180, 360] as const
 
@@ -229,7 +232,7 @@ export function encodePicture(canvas: Canvas, width: number | undefined, webp: b
     out = createCanvas(width, Math.round((canvas.height * width) / canvas.width))
     out.getContext('2d').drawImage(canvas, 0, 0, out.width, out.height)
   }
-  return webp ? out.encode('webp', 82) : out.encode('png')
+  return webp ? out.encode('webp', WEBP_QUALITY) : out.encode('png')
 }
 
 /** The generated file for a media name (a picture as PNG), or null when the name is not one the platform makes. */
@@ -250,7 +253,7 @@ export async function makeMedia(name: string): Promise<{ body: Buffer; type: str
  * data folder made by an earlier one shows the new art (its old files are left alone, unread).
  * Raise it when a drawing changes.
  */
-const ART_EDITION = 2
+const ART_EDITION = 3
 
 /** The file under the media folder, made once (written to a temporary name, then renamed). */
 async function kept(file: string, make: () => Buffer | Promise<Buffer>): Promise<Buffer> {

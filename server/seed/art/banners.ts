@@ -55,7 +55,9 @@ export function bannerArt(n: number): Canvas {
     rounded(g, x, y, size, size, 22)
     g.clip()
     const s = Math.max(size / art.width, size / art.height)
+    g.filter = 'blur(1px)'
     g.drawImage(art, x + (size - art.width * s) / 2, y + (size - art.height * s) / 2, art.width * s, art.height * s)
+    g.filter = 'none'
     g.fillStyle = linear(g, x, 0, x + size * 0.45, 0, [[0, 'rgba(20,19,42,0.85)'], [1, 'rgba(20,19,42,0)']])
     g.fillRect(x, y, size, size)
     g.restore()
@@ -63,7 +65,7 @@ export function bannerArt(n: number): Canvas {
     g.lineWidth = 2
     rounded(g, x, y, size, size, 22)
     g.stroke()
-    stars(g, r, 40, [0, 0, 420, 340], '#c9c7ff')
+    stars(g, r, 12, [0, 0, 420, 340], '#c9c7ff')
     // the words: tag chip, title, line, action
     g.fillStyle = linear(g, 40, 0, 190, 0, [[0, '#7471e6'], [1, APP.accentDeep]])
     const tagW = write(g, a.tag, 0, -100, 26, '#fff') + 36

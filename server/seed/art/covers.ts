@@ -46,7 +46,7 @@ function galaxy(g: Ctx, r: Rand) {
   g.ellipse(40, 8, 260, 10, 0.02, 0, Math.PI * 2)
   g.fill()
   g.restore()
-  stars(g, r, 420, [0, 0, S, 470])
+  stars(g, r, 280, [0, 0, S, 470])
   // a spiral galaxy
   g.save()
   g.translate(440, 130)

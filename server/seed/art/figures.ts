@@ -392,54 +392,79 @@ const HEADS: Record<Zodiac, (g: Ctx, cut: string) => void> = {
     g.stroke()
   },
   dragon(g, cut) {
-    // antlers
-    g.strokeStyle = '#fff1d6'
+    const cream = '#fff1d6'
+    // branching antlers
+    g.strokeStyle = cream
     g.lineCap = 'round'
     g.lineWidth = 12
     g.beginPath()
     for (const side of [-1, 1]) {
-      g.moveTo(side * 30, -70)
-      g.quadraticCurveTo(side * 60, -120, side * 40, -150)
-      g.moveTo(side * 44, -108)
-      g.lineTo(side * 86, -122)
+      g.moveTo(side * 34, -72)
+      g.quadraticCurveTo(side * 70, -120, side * 56, -160)
+      g.moveTo(side * 56, -118)
+      g.quadraticCurveTo(side * 90, -122, side * 104, -146)
+      g.moveTo(side * 62, -142)
+      g.lineTo(side * 40, -160)
     }
     g.stroke()
-    // mane flames
-    g.fillStyle = '#fff1d6'
+    // flame mane sweeping back from the cheeks
+    g.fillStyle = cream
     for (const side of [-1, 1])
       for (let i = 0; i < 4; i++) {
-        poly(g, [[side * 70, -50 + i * 30], [side * (130 - i * 6), -70 + i * 34], [side * 80, -26 + i * 30]])
+        g.beginPath()
+        g.moveTo(side * 66, -56 + i * 30)
+        g.quadraticCurveTo(side * (120 - i * 4), -84 + i * 32, side * (138 - i * 8), -50 + i * 36)
+        g.quadraticCurveTo(side * 100, -40 + i * 32, side * 70, -26 + i * 30)
         g.fill()
       }
-    // long face with snout
+    // a broad brow over a long muzzle ending in a flared nose
     g.beginPath()
-    g.moveTo(-70, -60)
-    g.bezierCurveTo(-70, -100, 70, -100, 70, -60)
-    g.bezierCurveTo(80, 0, 64, 60, 40, 96)
-    g.lineTo(-40, 96)
-    g.bezierCurveTo(-64, 60, -80, 0, -70, -60)
+    g.moveTo(-80, -50)
+    g.bezierCurveTo(-84, -96, 84, -96, 80, -50)
+    g.bezierCurveTo(76, -10, 50, 10, 46, 40)
+    g.bezierCurveTo(74, 50, 80, 96, 44, 108)
+    g.lineTo(-44, 108)
+    g.bezierCurveTo(-80, 96, -74, 50, -46, 40)
+    g.bezierCurveTo(-50, 10, -76, -10, -80, -50)
     g.fill()
+    // eyes under heavy brows, a pearl on the brow
+    for (const side of [-1, 1]) {
+      disc(g, side * 38, -34, 17, cut)
+      disc(g, side * 40, -34, 7, cream)
+      g.fillStyle = cut
+      g.beginPath()
+      g.moveTo(side * 14, -58)
+      g.quadraticCurveTo(side * 40, -72, side * 66, -52)
+      g.lineTo(side * 62, -46)
+      g.quadraticCurveTo(side * 40, -60, side * 16, -50)
+      g.fill()
+    }
+    disc(g, 0, -70, 9, cut)
+    // nostrils, the line of the mouth with two fangs
     g.fillStyle = cut
+    for (const side of [-1, 1]) {
+      g.beginPath()
+      g.ellipse(side * 22, 66, 10, 7, side * 0.5, 0, Math.PI * 2)
+      g.fill()
+    }
+    g.strokeStyle = cut
+    g.lineWidth = 5
     g.beginPath()
-    g.ellipse(-34, -26, 16, 10, 0.4, 0, Math.PI * 2)
-    g.ellipse(34, -26, 16, 10, -0.4, 0, Math.PI * 2)
-    g.fill()
-    disc(g, -18, 70, 8, cut)
-    disc(g, 18, 70, 8, cut)
-    // whiskers
-    g.strokeStyle = '#fff1d6'
+    g.moveTo(-40, 90)
+    g.quadraticCurveTo(0, 100, 40, 90)
+    g.stroke()
+    for (const side of [-1, 1]) {
+      poly(g, [[side * 30, 92], [side * 22, 106], [side * 16, 94]])
+      g.fill()
+    }
+    // long whiskers
+    g.strokeStyle = cream
     g.lineWidth = 6
     g.beginPath()
     for (const side of [-1, 1]) {
-      g.moveTo(side * 30, 80)
-      g.bezierCurveTo(side * 90, 90, side * 120, 40, side * 150, 70)
+      g.moveTo(side * 40, 70)
+      g.bezierCurveTo(side * 100, 70, side * 120, 20, side * 160, 50)
     }
-    g.stroke()
-    g.strokeStyle = cut
-    g.lineWidth = 4
-    g.beginPath()
-    g.moveTo(-30, 20)
-    g.quadraticCurveTo(0, 34, 30, 20)
     g.stroke()
   },
 }
