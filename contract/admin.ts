@@ -32,6 +32,9 @@ export const NewOperator = Type.Object({
 })
 export type NewOperator = Static<typeof NewOperator>
 
+export const NewPassword = Type.Object({ old_password: Str('原密码', 100), new_password: Str('新密码', 100) })
+export type NewPassword = Static<typeof NewPassword>
+
 export const BoxItemInput = Type.Object({ collection_id: Whole('藏品'), level: Str('稀有度', 20), probability: Type.Number({ title: '概率' }) })
 export const MaterialInput = Type.Object({ material_id: Whole('材料'), number: Whole('数量', 1, 1000) })
 

@@ -272,5 +272,8 @@ test('axe finds nothing serious or critical on the console\'s pages', async ({ p
   await page.locator('.el-table__row').first().locator('.el-button').first().click()
   await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible()
   found.push(...(await scan('/orders/detail')))
+  await page.getByRole('button', { name: '修改密码' }).click()
+  await expect(page.getByRole('dialog', { name: '修改密码' })).toBeVisible()
+  found.push(...(await scan('password dialog')))
   expect(found).toEqual([])
 })

@@ -9,6 +9,7 @@ import type { CollectionInput } from '../../contract/admin.ts'
 const ROUTES: [method: 'GET' | 'POST', path: string, roles: string][] = [
   ['GET', 'operators', 'ops'],
   ['POST', 'operators', 'ops'],
+  ['POST', 'operators/:id/disable', 'ops'],
   ['GET', 'audit', 'ops'],
   ['GET', 'collections', 'ops'],
   ['GET', 'collections/:id', 'ops'],
@@ -125,6 +126,27 @@ describe('console sessions', () => {
     expectRefusal({ status: 200, body: (await operatorSignIn(p.app, 'nobody', 'x')).body }, '账号或密码错误')
     p.advance(15 * 60)
     expect((await operatorSignIn(p.app, 'kefu')).body.code).toBe(1)
+    await p.app.close()
+  })
+
+  it('changes an operator\'s own password, signing out its other sessions; a disabled operator is signed out and refused', async () => {
+    const { p, ops, service } = await consolePlatform()
+    const other = (await operatorSignIn(p.app, 'kefu')).session
+    const change = (s: Console, body: object) =>
+      p.app.inject({ method: 'POST', url: '/admin-api/session/password', headers: { cookie: s.cookie, 'x-csrf-token': s.csrf }, payload: body }).then((r) => r.json())
+    expect(await change(service, { old_password: 'wrong', new_password: 'new-pass-123' })).toEqual({ code: 0, msg: '原密码错误', field: 'old_password' })
+    expect(await change(service, { old_password: 'console-pass-1', new_password: 'short' })).toEqual({ code: 0, msg: '新密码最少8位', field: 'new_password' })
+    expect(await change(service, { old_password: 'console-pass-1', new_password: 'new-pass-123' })).toEqual({ code: 1, msg: '密码已修改' })
+    expect((await call(p.app, service, 'GET', 'orders')).status).toBe(200)
+    expect((await call(p.app, other, 'GET', 'orders')).status).toBe(401)
+    expect((await operatorSignIn(p.app, 'kefu', 'new-pass-123')).body.code).toBe(1)
+
+    const kefuId = (p.db.prepare("SELECT id FROM operators WHERE username = 'kefu'").get() as { id: number }).id
+    const selfId = (p.db.prepare("SELECT id FROM operators WHERE username = 'yunying'").get() as { id: number }).id
+    expectRefusal(await call(p.app, ops, 'POST', `operators/${selfId}/disable`, { disabled: true }), '不能停用自己的账号')
+    expect((await call(p.app, ops, 'POST', `operators/${kefuId}/disable`, { disabled: true })).body.code).toBe(1)
+    expect((await call(p.app, service, 'GET', 'orders')).status).toBe(401)
+    expectRefusal({ status: 200, body: (await operatorSignIn(p.app, 'kefu', 'new-pass-123')).body }, '账号或密码错误')
     await p.app.close()
   })
 

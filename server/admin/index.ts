@@ -5,8 +5,8 @@ import type { ServerModule } from '../modules/module.ts'
 import { hashToken, Refusal, type ServerCtx } from '../lib/http.ts'
 import { hashSecret, verifySecret } from '../lib/secret.ts'
 import { appCacheControl } from '../lib/delivery.ts'
-import { NewOperator, ROLE_LABEL, SignIn } from '../../contract/admin.ts'
-import { adminRoute, audit, cookieOf, OPS, openSession, sessionOf, setSessionCookie, SESSION_HOURS, FieldRefusal } from './session.ts'
+import { NewOperator, NewPassword, ROLE_LABEL, SignIn } from '../../contract/admin.ts'
+import { adminRoute, ALL, audit, cookieOf, OPS, openSession, operatorFor, sessionOf, setSessionCookie, SESSION_HOURS, FieldRefusal } from './session.ts'
 import { catalogueRoutes } from './catalogue.ts'
 import { shopRoutes } from './shop.ts'
 import { storefrontRoutes } from './storefront.ts'
@@ -177,6 +177,47 @@ export const admin: ServerModule = {
         record(`operator:${r.lastInsertRowid}`, null, { username, role: body.role })
         return { id: Number(r.lastInsertRowid) }
       },
+    })
+
+    adminRoute<{ disabled: boolean }>(app, ctx, {
+      method: 'POST',
+      path: 'operators/:id/disable',
+      roles: OPS,
+      action: '停用/启用操作员',
+      handler: ({ body, params, op, record }) => {
+        const id = Number(params.id)
+        const was = ctx.db.prepare('SELECT disabled FROM operators WHERE id = ?').get(id) as { disabled: number } | undefined
+        if (!was) throw new Refusal('操作员不存在')
+        if (id === op.id) throw new Refusal('不能停用自己的账号')
+        const disabled = body.disabled === true ? 1 : 0
+        ctx.db.prepare('UPDATE operators SET disabled = ? WHERE id = ?').run(disabled, id)
+        if (disabled) ctx.db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?').run(id)
+        record(`operator:${id}`, was, { disabled })
+        return { disabled: !!disabled }
+      },
+    })
+
+    // An operator's own password (the first operator's printed one is meant to be changed).
+    // The check of the old one runs before the route's transaction, off the main thread.
+    app.post('/admin-api/session/password', { schema: { body: NewPassword } }, async (req, reply) => {
+      const op = operatorFor(ctx, req, ALL, reply)
+      if (!op) return reply
+      const body = req.body as NewPassword
+      const o = ctx.db.prepare('SELECT * FROM operators WHERE id = ?').get(op.id) as OperatorRow
+      try {
+        await checkPassword(ctx, o, body.old_password)
+      } catch (e) {
+        if (e instanceof Refusal) return { code: 0, msg: e.message === '账号或密码错误' ? '原密码错误' : e.message, field: 'old_password' }
+        throw e
+      }
+      if (body.new_password.length < 8) return { code: 0, msg: '新密码最少8位', field: 'new_password' }
+      const keep = hashToken(cookieOf(req))
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE operators SET password_hash = ? WHERE id = ?').run(hashSecret(body.new_password, ctx.config.passwordHashCost), op.id)
+        ctx.db.prepare('DELETE FROM operator_sessions WHERE operator_id = ? AND token_hash <> ?').run(op.id, keep)
+        audit(ctx, op, '修改密码', `operator:${op.id}`, null, null)
+      })()
+      return { code: 1, msg: '密码已修改' }
     })
 
     adminRoute(app, ctx, {
