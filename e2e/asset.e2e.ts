@@ -3,7 +3,7 @@
 // media (picture, 3D model), and opening a blind box (a free one, and one whose cool-down ends).
 import { expect, test } from '@playwright/test'
 import { startSignedIn } from './session'
-import { SHOTS, frames, shot, shown, watchErrors } from './support'
+import { SHOTS, clockOfThePage, frames, shot, shown, watchErrors } from './support'
 
 test.beforeEach(async ({ page, request }) => {
   await startSignedIn(page, request)
@@ -146,6 +146,7 @@ test('opening a free blind box: question, shaking, what came out, and the asset 
 test('a cooling blind box counts down, then is thawed and read again', async ({ page }) => {
   const errors = watchErrors(page)
   await page.clock.install()
+  await clockOfThePage(page)
   await page.goto('/h5/#/pages/my/asset')
   const list = shown(page, 'pages/my/asset')
   await list.getByRole('tab', { name: /^盲盒/ }).click()

@@ -68,6 +68,18 @@ export async function shot(page: Page, name: string, { now = false } = {}) {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: now ? 'disabled' : 'allow' })
 }
 
+/**
+ * For a test that moves the page's clock: the server's replies stop telling their time, so the
+ * app's platform clock stays the page's, moved by the test (the server's own clock does not move).
+ */
+export const clockOfThePage = (page: Page) =>
+  page.route('**/api/**', async (route) => {
+    const reply = await route.fetch()
+    const headers = { ...reply.headers() }
+    delete headers['x-server-time']
+    await route.fulfill({ response: reply, headers })
+  })
+
 /** For each picture matched: whether it has loaded. */
 export const pictures = (page: Page, selector: string) =>
   page.locator(selector).evaluateAll((els) => els.map((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0))
