@@ -88,6 +88,23 @@ describe('order life', () => {
     expect(holdingsOf(p, m.id).map((h) => h.collection_id)).toEqual([3])
   })
 
+  test('orders placed at different times are each closed at their own time limit, with no order placed between', async () => {
+    const m = member(p)
+    const before = surplus(p, 3)
+    const first = await placeOrder(p, m, 3)
+    p.advance(60)
+    const second = await placeOrder(p, m, 3)
+    const state = async (no: string) => (await post(p.app, 'order/checkOrderPayStatus', { order_id: no }, m.token)).body.data.order_status
+    p.advance(15 * 60 - 60)
+    expect([await state(first), await state(second)]).toEqual([-1, 0])
+    expect(surplus(p, 3)).toBe(before - 1)
+    p.advance(59)
+    expect(await state(second)).toBe(0)
+    p.advance(1)
+    expect(await state(second)).toBe(-1)
+    expect(surplus(p, 3)).toBe(before)
+  })
+
   // The sweep is not run on every request: the first request after the time, whichever it is,
   // still finds the order closed and its stock back.
   test.each([
