@@ -213,8 +213,8 @@ describe('console catalogue', () => {
 
   it('creates a collection the app lists, keeps a blind box whose chances add up, and refuses the second of two saves with 已被他人修改', async () => {
     const { p, ops } = await consolePlatform()
-    const made = await call(p.app, ops, 'POST', 'collections', newCollection(p, { start_time: p.ctx.now() + 60, sort: 999999 }))
-    expect(made.body.code).toBe(1)
+    const made = await call(p.app, ops, 'POST', 'collections', newCollection(p, { start_time: p.ctx.now() + 60, sort: 999999, buy_limit: 2, pay_minutes: 5 }))
+    expect(made.body.data).toMatchObject({ buy_limit: 2, pay_minutes: 5, version: 1 })
     const id = made.body.data.id
     const home = await post(p.app, 'collection/getData', { page: 1 })
     expect(home.body.data.data[0]).toMatchObject({ id, name: '测试藏品·晨光', money: '9.90', status: 'nostart' })
@@ -255,6 +255,22 @@ describe('console catalogue', () => {
     const m = member(p)
     const inApp = await post(p.app, 'rights/getRights', { c_id: 1, page: 1 }, m.token)
     expect(JSON.stringify(inApp.body.data)).toContain('线下展览门票')
+    await p.app.close()
+  })
+
+  it('edits a workshop item without losing its gallery, and refuses a stale save', async () => {
+    const { p, ops } = await consolePlatform()
+    const pics = (id: number) => JSON.parse((p.db.prepare('SELECT pics FROM goods WHERE id = ?').get(id) as { pics: string }).pics) as string[]
+    const before = pics(1)
+    expect(before.length).toBeGreaterThan(1)
+    const g = (await call(p.app, ops, 'GET', 'goods/1')).body.data
+    expectRefusal(await call(p.app, ops, 'POST', 'goods/1', { ...g, shipping: -1 }), '运费不能小于0')
+    const saved = await call(p.app, ops, 'POST', 'goods/1', { ...g, price: 99, goods_img: '/uploads/console/new.png' })
+    expect(saved.body.data).toMatchObject({ price: 99, goods_img: '/uploads/console/new.png' })
+    expect(pics(1)).toEqual(before.map((u) => (u === g.goods_img ? '/uploads/console/new.png' : u)))
+    const inApp = (await post(p.app, 'mall/getDetail', { id: 1 })).body.data
+    expect({ money: inApp.money, img: inApp.goods_img, pics: inApp.pic.length }).toEqual({ money: '99.00', img: '/uploads/console/new.png', pics: before.length })
+    expectRefusal(await call(p.app, ops, 'POST', 'goods/1', { ...g, price: 10 }), '已被他人修改')
     await p.app.close()
   })
 

@@ -4,7 +4,6 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { Refusal, type ServerCtx } from '../lib/http.ts'
 import { dataPath } from '../lib/files.ts'
-import type { Db } from '../db.ts'
 import { pictureKind } from '../modules/files.ts'
 import { yuan } from '../modules/shop.ts'
 import {
@@ -74,9 +73,6 @@ const KIND_REFUSAL: Record<MediaKind, string> = {
   model: '3D模型无法加载：需为 glTF 2.0 文件（GLB 或 glTF）',
 }
 
-const hasColumn = (db: Db, table: string, column: string) =>
-  (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).some((c) => c.name === column)
-
 interface CollectionRow {
   id: number
   name: string
@@ -102,8 +98,8 @@ interface CollectionRow {
   friend_quota: number
   sort: number
   version: number
-  buy_limit?: number | null
-  pay_minutes?: number | null
+  buy_limit: number | null
+  pay_minutes: number | null
 }
 
 /** The record as the console edits it: the input's fields, the copies sold, the version. */
@@ -117,8 +113,6 @@ function editable(ctx: ServerCtx, c: CollectionRow) {
   const { price_cents, surplus_number, ...rest } = c
   return {
     ...rest,
-    buy_limit: c.buy_limit ?? null,
-    pay_minutes: c.pay_minutes ?? null,
     price: price_cents / 100,
     on_sale: !!c.on_sale,
     listed: !!c.listed,
@@ -168,8 +162,8 @@ function saveCollection(ctx: ServerCtx, c: CollectionInput, id: number | null, s
     cooldown_seconds: c.cooldown_seconds,
     friend_quota: c.friend_quota,
     sort: c.sort,
-    ...(hasColumn(ctx.db, 'collections', 'buy_limit') ? { buy_limit: c.buy_limit } : {}),
-    ...(hasColumn(ctx.db, 'collections', 'pay_minutes') ? { pay_minutes: c.pay_minutes } : {}),
+    buy_limit: c.buy_limit,
+    pay_minutes: c.pay_minutes,
   }
   const names = Object.keys(fields)
   if (id === null) {
@@ -357,8 +351,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerCtx): void {
       | undefined
     if (!g) return undefined
     const { price_cents, shipping_cents, ...rest } = g
-    const asset_ids = (ctx.db.prepare('SELECT collection_id FROM goods_assets WHERE goods_id = ? ORDER BY collection_id').pluck().all(id) as number[])
-    return { ...rest, price: price_cents / 100, shipping: shipping_cents / 100, asset_ids }
+    const assets = ctx.db
+      .prepare('SELECT c.id, c.name FROM goods_assets g JOIN collections c ON c.id = g.collection_id WHERE g.goods_id = ? ORDER BY c.id')
+      .all(id) as { id: number; name: string }[]
+    return { ...rest, price: price_cents / 100, shipping: shipping_cents / 100, asset_ids: assets.map((a) => a.id), assets }
   }
   adminRoute(app, ctx, {
     method: 'GET',
@@ -378,10 +374,13 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerCtx): void {
     for (const cid of g.asset_ids) {
       if (!ctx.db.prepare('SELECT 1 FROM collections WHERE id = ?').get(cid)) throw new FieldRefusal({ field: 'asset_ids', msg: '可打造藏品不存在' })
     }
+    // the item's gallery keeps its pictures: a new main picture takes the old one's place in it
+    const was = id === null ? undefined : (ctx.db.prepare('SELECT goods_img, pics FROM goods WHERE id = ?').get(id) as { goods_img: string; pics: string } | undefined)
+    const gallery = was ? (JSON.parse(was.pics) as string[]).map((u) => (u === was.goods_img ? g.goods_img : u)) : [g.goods_img]
     const f = {
       goods_name: g.goods_name.trim(),
       goods_img: g.goods_img,
-      pics: JSON.stringify([g.goods_img]),
+      pics: JSON.stringify(gallery),
       goods_content: g.goods_content,
       price_cents: Math.round(g.price * 100),
       shipping_cents: Math.round(g.shipping * 100),
