@@ -140,7 +140,8 @@ function gem(n: number): Buffer {
     }
     const len = Math.hypot(nx, ny, nz) || 1
     const light = tri.includes(centre) ? 0.82 : 0.42 + ((k * 37) % 11) / 30
-    const [cr, cg, cb] = hsl(hue, 0.75, light)
+    // glTF colours are linear: the sRGB shade is decoded, so the facets keep their depth
+    const [cr, cg, cb] = hsl(hue, 0.75, light).map((c) => c ** 2.2)
     for (const vert of [p, q, r]) {
       pos.push(...vert)
       nor.push(nx / len, ny / len, nz / len)
@@ -170,7 +171,7 @@ function gem(n: number): Buffer {
   return Buffer.from(JSON.stringify(doc))
 }
 
-/** A colour of hue h (degrees), saturation and lightness in [0, 1], as linear-ish RGB in [0, 1]. */
+/** A colour of hue h (degrees), saturation and lightness in [0, 1], as sRGB in [0, 1]. */
 function hsl(h: number, s: number, l: number): V3 {
   const a = s * Math.min(l, 1 - l)
   const f = (n: number) => {
@@ -253,7 +254,7 @@ export async function makeMedia(name: string): Promise<{ body: Buffer; type: str
  * data folder made by an earlier one shows the new art (its old files are left alone, unread).
  * Raise it when a drawing changes.
  */
-const ART_EDITION = 3
+const ART_EDITION = 4
 
 /** The file under the media folder, made once (written to a temporary name, then renamed). */
 async function kept(file: string, make: () => Buffer | Promise<Buffer>): Promise<Buffer> {
