@@ -254,7 +254,7 @@ export async function makeMedia(name: string): Promise<{ body: Buffer; type: str
  * data folder made by an earlier one shows the new art (its old files are left alone, unread).
  * Raise it when a drawing changes.
  */
-const ART_EDITION = 4
+const ART_EDITION = 5
 
 /** The file under the media folder, made once (written to a temporary name, then renamed). */
 async function kept(file: string, make: () => Buffer | Promise<Buffer>): Promise<Buffer> {

@@ -83,7 +83,16 @@ export function bannerArt(n: number): Canvas {
     const actW = write(g, a.action, 0, -100, 24, '#000') + 70
     rounded(g, 40, 244, actW, 48, 24)
     g.fill()
-    write(g, `${a.action}  ›`, 64, 276, 24, APP.accentDeep)
+    const wordW = write(g, a.action, 64, 276, 24, APP.accentDeep)
+    // the chevron after the words, drawn: the fonts carry no arrow
+    g.strokeStyle = APP.accentDeep
+    g.lineWidth = 3
+    g.lineCap = 'round'
+    g.beginPath()
+    g.moveTo(64 + wordW + 12, 260)
+    g.lineTo(64 + wordW + 19, 268)
+    g.lineTo(64 + wordW + 12, 276)
+    g.stroke()
     sparkle(g, x + size - 30, y + 30, 14, '#ffffff', 0.9)
   })
 }

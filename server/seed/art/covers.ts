@@ -1000,7 +1000,7 @@ function scorpius(g: Ctx, r: Rand) {
   glow(g, 265, 245, 50, 'rgba(255,90,60,0.9)', 0.9)
   disc(g, 265, 245, 8, '#ffb199')
   sparkle(g, 265, 245, 26, '#ffd2c4')
-  write(g, '♏', 470, 170, 64, 'rgba(179,177,255,0.8)', { font: 'sans', align: 'center' })
+  write(g, '天蝎座', 470, 170, 40, 'rgba(179,177,255,0.85)', { font: 'serifBold', align: 'center', spacing: 6 })
   write(g, 'SCORPIUS', 300, 540, 24, 'rgba(230,236,255,0.8)', { font: 'sansBold', align: 'center', spacing: 12 })
 }
 
