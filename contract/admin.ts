@@ -141,7 +141,7 @@ export function checkGoods(g: GoodsInput): FieldError | null {
   return null
 }
 
-export const AuthorInput = Type.Object({ name: Str('作者名称', 40), logo: Str('头像', 300) })
+export const AuthorInput = Type.Object({ name: Str('作者名称', 40), logo: Str('头像', 300), version: Whole('版本') })
 export type AuthorInput = Static<typeof AuthorInput>
 
 export const Ship = Type.Object({ shipping_name: Str('物流公司', 40), delivery_no: Str('物流单号', 40) })
@@ -261,6 +261,7 @@ export const RightInput = Type.Object({
   end_time: Whole('结束时间', 0, 4e9),
   valid_days: Whole('有效天数', 0, 36500),
   stock: Whole('数量', 0, 10_000_000),
+  version: Whole('版本'),
 })
 export type RightInput = Static<typeof RightInput>
 

@@ -247,7 +247,7 @@ describe('console catalogue', () => {
 
   it('adds a right to a collection, which the app\'s rights screen of that collection offers', async () => {
     const { p, ops } = await consolePlatform()
-    const right = { collection_id: 1, type: 2, name: '线下展览门票', logo: '', image: '', type_text: '券码', summary: '凭券入场', content: '<p>说明</p>', start_time: 0, end_time: 0, valid_days: 30, stock: 100 }
+    const right = { collection_id: 1, type: 2, name: '线下展览门票', logo: '', image: '', type_text: '券码', summary: '凭券入场', content: '<p>说明</p>', start_time: 0, end_time: 0, valid_days: 30, stock: 100, version: 0 }
     const noName = await call(p.app, ops, 'POST', 'rights', { ...right, name: '' })
     expect({ field: noName.body.field, msg: noName.body.msg }).toEqual({ field: 'name', msg: '请填写权益名称' })
     const made = await call(p.app, ops, 'POST', 'rights', right)
@@ -255,6 +255,28 @@ describe('console catalogue', () => {
     const m = member(p)
     const inApp = await post(p.app, 'rights/getRights', { c_id: 1, page: 1 }, m.token)
     expect(JSON.stringify(inApp.body.data)).toContain('线下展览门票')
+    await p.app.close()
+  })
+
+  it('refuses the second of two saves of the same author or right with 已被他人修改, keeping the first', async () => {
+    const { p, ops } = await consolePlatform()
+    const author = (await call(p.app, ops, 'GET', 'authors')).body.data[0]
+    const right = (
+      await call(p.app, ops, 'POST', 'rights', { collection_id: 1, type: 4, name: '签名海报', logo: '', image: '', type_text: '', summary: '', content: '', start_time: 0, end_time: 0, valid_days: 30, stock: 10, version: 0 })
+    ).body.data
+    const cases = [
+      [`authors/${author.id}`, { name: author.name, logo: author.logo, version: author.version }, 'name', () => p.db.prepare('SELECT name FROM authors WHERE id = ?').pluck().get(author.id)],
+      [`rights/${right.id}`, right, 'name', () => p.db.prepare('SELECT name FROM rights WHERE id = ?').pluck().get(right.id)],
+    ] as const
+    for (const [path, loaded, field, saved] of cases) {
+      // two operators load the same record; the first saves, the second saves over the version it loaded
+      const first = await call(p.app, ops, 'POST', path, { ...loaded, [field]: '第一位的修改' })
+      expect(first.body).toMatchObject({ code: 1, data: { version: loaded.version + 1 } })
+      expectRefusal(await call(p.app, ops, 'POST', path, { ...loaded, [field]: '第二位的修改' }), '已被他人修改')
+      expect(saved()).toBe('第一位的修改')
+      // saving again over the version just read goes through
+      expect((await call(p.app, ops, 'POST', path, { ...first.body.data, [field]: '重新打开后的修改' })).body.code).toBe(1)
+    }
     await p.app.close()
   })
 

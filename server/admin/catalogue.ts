@@ -309,9 +309,12 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerCtx): void {
     path: 'authors',
     roles: OPS,
     handler: () =>
-      ctx.db.prepare('SELECT a.id, a.name, a.logo, (SELECT COUNT(*) FROM collections c WHERE c.author_id = a.id) AS works FROM authors a ORDER BY a.id').all(),
+      ctx.db
+        .prepare('SELECT a.id, a.name, a.logo, a.version, (SELECT COUNT(*) FROM collections c WHERE c.author_id = a.id) AS works FROM authors a ORDER BY a.id')
+        .all(),
   })
 
+  const authorRow = (id: number) => ctx.db.prepare('SELECT id, name, logo, version FROM authors WHERE id = ?').get(id) as (AuthorInput & { id: number }) | undefined
   const checkAuthor = (a: AuthorInput) => {
     if (!a.name.trim()) throw new FieldRefusal({ field: 'name', msg: '请填写作者名称' })
   }
@@ -323,9 +326,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerCtx): void {
     body: AuthorInput,
     handler: ({ body, record }) => {
       checkAuthor(body)
-      const r = ctx.db.prepare('INSERT INTO authors (name, logo) VALUES (?, ?)').run(body.name.trim(), body.logo)
-      record(`author:${r.lastInsertRowid}`, null, body)
-      return { id: Number(r.lastInsertRowid) }
+      const id = Number(ctx.db.prepare('INSERT INTO authors (name, logo) VALUES (?, ?)').run(body.name.trim(), body.logo).lastInsertRowid)
+      const after = authorRow(id)!
+      record(`author:${id}`, null, after)
+      return after
     },
   })
   adminRoute<AuthorInput>(app, ctx, {
@@ -335,12 +339,18 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerCtx): void {
     action: '修改作者',
     body: AuthorInput,
     handler: ({ body, params, record }) => {
+      const id = Number(params.id)
       checkAuthor(body)
-      const before = ctx.db.prepare('SELECT name, logo FROM authors WHERE id = ?').get(Number(params.id))
+      const before = authorRow(id)
       if (!before) throw new Refusal('作者不存在')
-      ctx.db.prepare('UPDATE authors SET name = ?, logo = ? WHERE id = ?').run(body.name.trim(), body.logo, Number(params.id))
-      record(`author:${params.id}`, before, body)
-      return { id: Number(params.id) }
+      // the version decides: a save over an author saved by another operator since it was loaded changes nothing
+      const r = ctx.db
+        .prepare('UPDATE authors SET name = ?, logo = ?, version = version + 1 WHERE id = ? AND version = ?')
+        .run(body.name.trim(), body.logo, id, body.version)
+      if (!r.changes) throw new Refusal(STALE)
+      const after = authorRow(id)!
+      record(`author:${id}`, before, after)
+      return after
     },
   })
 
@@ -446,10 +456,15 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerCtx): void {
   const saveRight = (r: RightInput, id: number | null): number => {
     assertForm(checkRight(r))
     if (!collectionRow(ctx, r.collection_id)) throw new FieldRefusal({ field: 'collection_id', msg: '藏品不存在' })
-    const f = { ...r, name: r.name.trim() }
+    const { version, ...fields } = r
+    const f = { ...fields, name: r.name.trim() }
     const names = Object.keys(f)
     if (id === null) return Number(ctx.db.prepare(`INSERT INTO rights (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`).run(f).lastInsertRowid)
-    ctx.db.prepare(`UPDATE rights SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({ ...f, id })
+    // the version decides, as for collections: a right saved by another operator in between stays as they left it
+    const u = ctx.db
+      .prepare(`UPDATE rights SET ${names.map((n) => `${n} = @${n}`).join(', ')}, version = version + 1 WHERE id = @id AND version = @version`)
+      .run({ ...f, id, version })
+    if (!u.changes) throw new Refusal(STALE)
     return id
   }
   adminRoute<RightInput>(app, ctx, {

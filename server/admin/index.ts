@@ -114,6 +114,13 @@ export const admin: ServerModule = {
         ALTER TABLE goods ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
       `,
     },
+    {
+      name: 'admin-2',
+      sql: `
+        ALTER TABLE authors ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+        ALTER TABLE rights ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+      `,
+    },
   ],
   async routes(app, ctx) {
     ensureFirstOperator(ctx)
