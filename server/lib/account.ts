@@ -87,8 +87,12 @@ export function displayTime(seconds: number): string {
 /** What a frozen account reads when it signs in or buys. */
 export const FROZEN = '账号已被冻结，如有疑问请联系客服'
 
-/** Refuses a frozen account (the operators' console freezes and unfreezes them). */
-export function assertNotFrozen(ctx: ServerCtx, userId: number): void {
-  const row = prepared(ctx.db, 'SELECT frozen FROM users WHERE id = ?').get(userId) as { frozen: number } | undefined
+/**
+ * Refuses a frozen account (the operators' console freezes and unfreezes them); gives the
+ * account's real-name status (user_status 1: verified) read with it.
+ */
+export function assertNotFrozen(ctx: ServerCtx, userId: number): { user_status: number } {
+  const row = prepared(ctx.db, 'SELECT frozen, user_status FROM users WHERE id = ?').get(userId) as { frozen: number; user_status: number } | undefined
   if (row?.frozen) throw new Refusal(FROZEN)
+  return { user_status: row?.user_status ?? 0 }
 }

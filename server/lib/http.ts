@@ -36,6 +36,12 @@ export class Unauthorized extends Error {}
 export interface SessionUser {
   id: number
   mobile: string
+  /**
+   * The account as read with the session: frozen, and user_status (1: real-name verified). For
+   * refusing early only; a write that depends on them reads them again in its transaction.
+   */
+  frozen: number
+  user_status: number
 }
 
 export interface ServerCtx {
@@ -113,7 +119,7 @@ function sessionUser(ctx: ServerCtx, req: FastifyRequest): SessionUser | null {
   if (!token) return null
   const row = prepared(
     ctx.db,
-    `SELECT u.id, u.mobile FROM sessions s JOIN users u ON u.id = s.user_id
+    `SELECT u.id, u.mobile, u.frozen, u.user_status FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = ? AND s.expires_at > ? AND u.deleted = 0`,
   ).get(hashToken(token), ctx.now()) as SessionUser | undefined
   return row ?? null
@@ -177,7 +183,7 @@ export function api<P extends RoutePath>(app: FastifyInstance, ctx: ServerCtx, p
   )
 }
 
-const VISITOR: SessionUser = { id: 0, mobile: '' }
+const VISITOR: SessionUser = { id: 0, mobile: '', frozen: 0, user_status: 0 }
 
 export const UNAUTHORIZED = { code: 0, msg: '登录失效，请重新登录' } as const
 

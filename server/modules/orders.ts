@@ -1,8 +1,9 @@
 import type { ServerModule } from './module.ts'
 import { api, paginate, prepared, Refusal, ok, type ServerCtx } from '../lib/http.ts'
+import type { BodyOf } from '../../contract/routes.ts'
 import { minuteCounter } from '../guard/limits.ts'
 import { newOrderNo, yuan } from './shop.ts'
-import { assertNotFrozen } from '../lib/account.ts'
+import { assertNotFrozen, FROZEN } from '../lib/account.ts'
 import { KIND, getCollection, saleStatus, type CollectionRow } from './catalogue.ts'
 import { grantHolding, ownHolding } from './holdings.ts'
 import { ORDER, ST, closeExpiredOrders, closeOrder, orderRecord, ownOrder, type OrderRow } from './order-state.ts'
@@ -11,10 +12,11 @@ import { ORDER, ST, closeExpiredOrders, closeOrder, orderRecord, ownOrder, type 
 // them paid, and the order list and its actions. Stock is taken when an order is placed and given
 // back when an unpaid order is cancelled or closed after the time limit.
 //
-// A launch: every rule of a sale (its start, stock, the copies one buyer may hold, the unpaid
-// orders one account may hold) is checked in the one transaction that takes the stock and writes
-// the order. The same checks run before it, without a write, so the crowd that comes after the
-// last copy is answered from reads alone: that early pass can only refuse, never sell.
+// A launch: every rule of a sale (the account not frozen, its start, stock, the copies one buyer
+// may hold, the unpaid orders one account may hold) is checked in the one transaction that takes
+// the stock and writes the order. The same checks run before it, without a write and with the
+// account as read with the session, so the crowd that comes after the last copy is answered from
+// two reads: that early pass can only refuse, never sell.
 
 /**
  * Marks an order paid by a method and hands over what was bought: the copies of a collection,
@@ -114,10 +116,10 @@ type SaleRow = Pick<CollectionRow, 'id' | 'name' | 'cover_img' | 'type' | 'on_sa
 
 /**
  * Every rule a buyer's order of a collection must pass, read from the database as it is: the
- * kind, the sale's start and end, real-name verification, stock, the copies the buyer may hold
- * and the unpaid orders the account may hold. Writes nothing.
+ * kind, the sale's start and end, real-name verification (`userStatus`, as the caller read it),
+ * stock, the copies the buyer may hold and the unpaid orders the account may hold. Writes nothing.
  */
-function checkCollectionOrder(ctx: ServerCtx, userId: number, id: number): SaleRow {
+function checkCollectionOrder(ctx: ServerCtx, userId: number, userStatus: number, id: number): SaleRow {
   const c = prepared(ctx.db, `SELECT ${SALE_FIELDS} FROM collections WHERE id = ?`).get(id) as SaleRow | undefined
   if (!c) throw new Refusal('藏品不存在或已下架')
   if (c.type === KIND.merge) throw new Refusal('该藏品需通过合成获得')
@@ -125,8 +127,7 @@ function checkCollectionOrder(ctx: ServerCtx, userId: number, id: number): SaleR
   if (!c.on_sale) throw new Refusal('该藏品不单独发售')
   const state = saleStatus(c, ctx.now())
   if (state === 'nostart') throw new Refusal('还未发售')
-  const verified = prepared(ctx.db, 'SELECT user_status FROM users WHERE id = ?').pluck().get(userId) as number
-  if (verified !== 1) throw new Refusal('请先完成实名认证')
+  if (userStatus !== 1) throw new Refusal('请先完成实名认证')
   if (state === 'end' && c.surplus_number > 0) throw new Refusal('发售已结束')
   if (c.surplus_number <= 0) throw new Refusal('已售罄')
   if (c.buy_limit !== null) {
@@ -140,8 +141,8 @@ function checkCollectionOrder(ctx: ServerCtx, userId: number, id: number): SaleR
 }
 
 /** Run inside the order's transaction: checks every rule again, then takes a copy and writes the order. */
-function addCollectionOrder(ctx: ServerCtx, userId: number, id: number): string {
-  const c = checkCollectionOrder(ctx, userId, id)
+function addCollectionOrder(ctx: ServerCtx, userId: number, userStatus: number, id: number): string {
+  const c = checkCollectionOrder(ctx, userId, userStatus, id)
   // One statement decides who gets the last copies: it never takes stock below zero.
   const taken = prepared(ctx.db, 'UPDATE collections SET surplus_number = surplus_number - 1 WHERE id = ? AND surplus_number >= 1').run(id)
   if (!taken.changes) throw new Refusal('已售罄')
@@ -269,21 +270,23 @@ export const orders: ServerModule = {
       return ok({ total_amount: yuan(p.total), coupon_price: yuan(p.coupon), pay_money: yuan(p.pay) })
     })
 
+    const placeOrder = ctx.db.transaction((userId: number, body: BodyOf<'order/addOrder'>): string => {
+      const { user_status } = assertNotFrozen(ctx, userId)
+      return body.order_type === ORDER.collection
+        ? addCollectionOrder(ctx, userId, user_status, body.id ?? 0)
+        : addGoodsOrder(ctx, userId, { gid: body.gid ?? 0, cid: body.cid, goods_number: body.goods_number ?? 1, address: body.address ?? 0 })
+    })
+
     api(app, ctx, 'order/addOrder', {}, ({ body, user, raw }) => {
       const now = ctx.now()
       if (!perUser.take(String(user.id), now)) throw new Refusal('下单过于频繁，请稍后再试')
       if (!perClient.take(raw.ip, now)) throw new Refusal('当前网络下单过于频繁，请稍后再试')
       if (body.coupon_id) throw new Refusal('该权益不可用')
-      assertNotFrozen(ctx, user.id)
+      if (user.frozen) throw new Refusal(FROZEN)
       closeExpiredOrders(ctx)
-      const collection = body.order_type === ORDER.collection
       // Refused without a transaction where the reads already refuse (a sold-out launch).
-      if (collection) checkCollectionOrder(ctx, user.id, body.id ?? 0)
-      const no = ctx.db.transaction(() =>
-        collection
-          ? addCollectionOrder(ctx, user.id, body.id ?? 0)
-          : addGoodsOrder(ctx, user.id, { gid: body.gid ?? 0, cid: body.cid, goods_number: body.goods_number ?? 1, address: body.address ?? 0 }),
-      ).immediate()
+      if (body.order_type === ORDER.collection) checkCollectionOrder(ctx, user.id, user.user_status, body.id ?? 0)
+      const no = placeOrder.immediate(user.id, body)
       return ok({ order_id: no, order_type: body.order_type }, '订单创建成功，正在前往支付')
     })
 
