@@ -188,6 +188,24 @@ export interface PayMethod {
   icon: string
 }
 
+/** A slide of the guide the app shows at its first start. */
+export interface GuideSlide {
+  media: string
+  bgColor: string
+  title: string
+  desc: string
+}
+/** The advert the splash screen shows for its countdown: a picture or a muted video. */
+export interface OpeningAdvert {
+  type: 'image' | 'video'
+  media: string
+}
+/** The invitation pictures: the invite page's banner and the My page's advertisement. */
+export interface FriendConfig {
+  friend_banner: string
+  friend_ad: string
+}
+
 /** The start-up settings the console edits; the app reads them at its next start. */
 export const STOREFRONT_TEXTS = ['about_box', 'about_collection', 'search_desc', 'give_desc', 'real_desc', 'order_tips2'] as const
 export interface Storefront {
@@ -196,6 +214,10 @@ export interface Storefront {
   index_notice: string[]
   mall_notice: string[]
   pay_type: PayMethod[]
+  logo_url: string
+  open_adverts: OpeningAdvert
+  first_adverts: GuideSlide[]
+  friend_config: FriendConfig
   texts: Record<(typeof STOREFRONT_TEXTS)[number], string>
   /** the label texts, lists of texts and switches of app_tips, by key */
   app_tips: Record<string, string | boolean | string[]>
@@ -203,6 +225,12 @@ export interface Storefront {
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string'
+/** A file of this platform (an upload or the seed's media), by its address and its kind's ending. */
+const fileAddress = (v: unknown, endings: RegExp): boolean => isText(v) && /^\/(uploads|media)\/[\w./-]+$/.test(v) && !v.includes('..') && endings.test(v)
+const PICTURE_FILE = /\.(png|jpe?g|gif|webp|svg)$/i
+const VIDEO_FILE = /\.(mp4|webm)$/i
+/** A picture address, or '' where the app shows none. */
+const pictureOrNone = (v: unknown): boolean => v === '' || fileAddress(v, PICTURE_FILE)
 
 /**
  * The first part of a storefront record that has the wrong form, or null. `known` holds the
@@ -231,6 +259,24 @@ export function checkStorefront(s: Storefront, known: Record<string, unknown>): 
     if (!isText(p.icon)) return { field: 'pay_type', msg: '支付方式图标无效' }
   }
   if (new Set(s.pay_type.map((p) => p.type)).size !== s.pay_type.length) return { field: 'pay_type', msg: '支付方式不能重复' }
+  if (!s.logo_url) return { field: 'logo_url', msg: '请上传应用标志' }
+  if (!pictureOrNone(s.logo_url)) return { field: 'logo_url', msg: '应用标志须为上传的图片' }
+  const ad = s.open_adverts
+  if (!ad || (ad.type !== 'image' && ad.type !== 'video')) return { field: 'open_adverts', msg: '开屏广告只能是图片或视频' }
+  if (ad.type === 'image' ? !pictureOrNone(ad.media) : !(ad.media === '' || fileAddress(ad.media, VIDEO_FILE))) {
+    return { field: 'open_adverts', msg: ad.type === 'image' ? '开屏广告为图片时请上传图片' : '开屏广告为视频时请上传视频（MP4、WEBM）' }
+  }
+  if (!Array.isArray(s.first_adverts) || s.first_adverts.length > 10) return { field: 'first_adverts', msg: '引导页最多10张' }
+  for (const g of s.first_adverts) {
+    if (!g || !isText(g.media) || !g.media) return { field: 'first_adverts', msg: '每张引导页都需要图片' }
+    if (!pictureOrNone(g.media)) return { field: 'first_adverts', msg: '引导页图片须为上传的图片' }
+    if (!isText(g.title) || g.title.length > 20) return { field: 'first_adverts', msg: '引导页标题最多20字' }
+    if (!isText(g.desc) || g.desc.length > 60) return { field: 'first_adverts', msg: '引导页说明最多60字' }
+    if (!isText(g.bgColor) || !/^(#[0-9a-f]{3}|#[0-9a-f]{6})?$/i.test(g.bgColor)) return { field: 'first_adverts', msg: '引导页背景色须为 #RRGGBB 格式' }
+  }
+  for (const key of ['friend_banner', 'friend_ad'] as const) {
+    if (!s.friend_config || !pictureOrNone(s.friend_config[key])) return { field: `friend_config.${key}`, msg: '邀请图片须为上传的图片' }
+  }
   for (const key of STOREFRONT_TEXTS) {
     if (!isText(s.texts?.[key]) || s.texts[key].length > 20000) return { field: key, msg: '说明文字过长或格式不正确' }
   }

@@ -1,6 +1,7 @@
 // The operators' console at desktop size (1440 x 900): signing in, a collection created with its
 // cover and put on sale (then found in the app's home list), a workshop order shipped (then shown
-// in the app's order detail), an after-sales request answered, a user frozen; axe on every page.
+// in the app's order detail), an after-sales request answered, a user frozen, the app's logo and
+// guide slides changed; axe on every page.
 // These tests change the catalogue and the accounts, so they run against a sandbox of their own.
 import AxeBuilder from '@axe-core/playwright'
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
@@ -243,6 +244,46 @@ test('an operator freezes a user, who can no longer sign in, and unfreezes them'
   await page.getByRole('button', { name: '解冻账号' }).click()
   await toast(page, '账号已解冻')
   expect((await demoLogin('13800000003')).code).toBe(1)
+  expect(errors).toEqual([])
+})
+
+test('an operator changes the app\'s logo and guide slides, which the app\'s start-up settings then carry', async ({ page }) => {
+  const errors = watchErrors(page)
+  await signIn(page)
+  await menu(page, '前台设置').click()
+  const serious = async () => {
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+    const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`)
+  }
+  await page.getByRole('tab', { name: '邀请图片' }).click()
+  await expect(page.getByAltText('邀请页横幅预览')).toBeVisible()
+  await shot(page, 'console-storefront-invite')
+  expect(await serious()).toEqual([])
+  await page.getByRole('tab', { name: '开屏与引导' }).click()
+  await expect(page.getByAltText('应用标志预览')).toBeVisible()
+  expect(await serious()).toEqual([])
+  await page.getByLabel('选择应用标志').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: Buffer.from('no picture here') })
+  await toast(page, '文件不是有效的图片（PNG、JPG、GIF、WEBP）')
+  await page.getByLabel('选择应用标志').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: png(48) })
+  await expect(page.getByAltText('应用标志预览')).toBeVisible()
+  // a slide without its picture is not saved
+  await page.getByRole('button', { name: '添加引导页' }).click()
+  await page.getByLabel('第4张引导页标题').fill('收藏从这里开始')
+  await page.getByRole('button', { name: '保存全部' }).click()
+  const slideError = page.getByRole('tabpanel', { name: '开屏与引导' }).getByRole('alert').filter({ hasText: '每张引导页都需要图片' })
+  await expect(slideError).toBeVisible()
+  await page.getByLabel('选择第4张引导图').setInputFiles({ name: 'slide.png', mimeType: 'image/png', buffer: png(96) })
+  await expect(page.getByAltText('第4张引导图预览')).toBeVisible()
+  await page.getByRole('button', { name: '保存全部' }).click()
+  await toast(page, '已保存，用户下次打开应用时生效')
+  await expect(slideError).toHaveCount(0)
+  await shot(page, 'console-storefront-launch')
+
+  const init = (await (await page.request.post('/api/index/getInitData', { data: {} })).json()) as { data: { logo_url: string; first_adverts: { media: string; title: string }[] } }
+  expect(init.data.logo_url).toMatch(/^\/uploads\/console\/[0-9a-f]+\.png$/)
+  expect(init.data.first_adverts).toHaveLength(4)
+  expect(init.data.first_adverts[3]).toMatchObject({ title: '收藏从这里开始', media: expect.stringMatching(/^\/uploads\/console\//) })
   expect(errors).toEqual([])
 })
 

@@ -451,6 +451,49 @@ describe('console storefront and dashboard', () => {
     await p.app.close()
   })
 
+  it('changes the logo, the opening advert, the guide\'s slides and the invitation pictures the app reads at start, refusing a wrong form', async () => {
+    const { p, ops } = await consolePlatform()
+    const s = (await call(p.app, ops, 'GET', 'storefront')).body.data
+    expect(s.open_adverts).toEqual({ type: 'image', media: '/media/site/advert.svg' })
+    const slide = { media: '/uploads/console/a1.png', bgColor: '#102030', title: '新的开始', desc: '欢迎来到数字藏品世界' }
+    const wrong = [
+      [{ ...s, logo_url: '' }, 'logo_url', '请上传应用标志'],
+      [{ ...s, logo_url: 'https://elsewhere.example/logo.png' }, 'logo_url', '应用标志须为上传的图片'],
+      [{ ...s, open_adverts: { type: 'gif', media: '' } }, 'open_adverts', '开屏广告只能是图片或视频'],
+      [{ ...s, open_adverts: { type: 'video', media: '/uploads/console/a1.png' } }, 'open_adverts', '开屏广告为视频时请上传视频（MP4、WEBM）'],
+      [{ ...s, open_adverts: { type: 'image', media: '/uploads/console/a1.mp4' } }, 'open_adverts', '开屏广告为图片时请上传图片'],
+      [{ ...s, first_adverts: [{ ...slide, media: '' }] }, 'first_adverts', '每张引导页都需要图片'],
+      [{ ...s, first_adverts: [{ ...slide, bgColor: 'red;background:url(x)' }] }, 'first_adverts', '引导页背景色须为 #RRGGBB 格式'],
+      [{ ...s, first_adverts: [{ ...slide, title: '标'.repeat(21) }] }, 'first_adverts', '引导页标题最多20字'],
+      [{ ...s, first_adverts: Array(11).fill(slide) }, 'first_adverts', '引导页最多10张'],
+      [{ ...s, friend_config: { ...s.friend_config, friend_ad: '/uploads/../data.db' } }, 'friend_config.friend_ad', '邀请图片须为上传的图片'],
+    ] as const
+    for (const [body, field, msg] of wrong) {
+      const r = await call(p.app, ops, 'POST', 'storefront', body)
+      expect({ status: r.status, code: r.body.code, field: r.body.field, msg: r.body.msg }).toEqual({ status: 200, code: 0, field, msg })
+    }
+    const before = (await post(p.app, 'index/getInitData')).body.data
+    expect(before.first_adverts).toHaveLength(3)
+    const change = {
+      logo_url: '/uploads/console/logo.png',
+      open_adverts: { type: 'video', media: '/uploads/console/open.mp4' },
+      first_adverts: [slide, { ...slide, media: '/uploads/console/a2.webp', bgColor: '', title: '  立即体验  ' }],
+      friend_config: { friend_banner: '/uploads/console/banner.jpg', friend_ad: '' },
+    }
+    expect((await call(p.app, ops, 'POST', 'storefront', { ...s, ...change })).body.code).toBe(1)
+    const init = (await post(p.app, 'index/getInitData')).body.data
+    expect({ logo_url: init.logo_url, open_adverts: init.open_adverts, first_adverts: init.first_adverts, friend_config: init.friend_config }).toEqual({
+      ...change,
+      first_adverts: [slide, { ...slide, media: '/uploads/console/a2.webp', bgColor: '', title: '立即体验' }],
+    })
+    expect(init.index_banner).toEqual(before.index_banner)
+    const log = (await call(p.app, ops, 'GET', 'audit', undefined)).body.data.data as { action: string; before_json: string; after_json: string }[]
+    const saved = log.find((l) => l.action === '修改前台设置')!
+    expect(JSON.parse(saved.before_json).logo_url).toBe(before.logo_url)
+    expect(JSON.parse(saved.after_json).open_adverts).toEqual(change.open_adverts)
+    await p.app.close()
+  })
+
   it('counts today\'s sales, orders and new users and the week\'s best sellers', async () => {
     const { p, ops } = await consolePlatform()
     const m = member(p)

@@ -6,8 +6,9 @@ import { initData, STOREFRONT_KEY, storefrontData } from '../modules/content.ts'
 import { checkStorefront, STALE, STOREFRONT_TEXTS, type Storefront } from '../../contract/admin.ts'
 import { adminRoute, assertForm, OPS } from './session.ts'
 
-// The start-up settings the app reads (banners, notices, payment methods, descriptions, label
-// texts and switches): kept over the defaults, read by the app at its next start.
+// The start-up settings the app reads (banners, notices, payment methods, the logo, the opening
+// advert, the guide's slides, the invitation pictures, descriptions, label texts and switches):
+// kept over the defaults, read by the app at its next start.
 
 const VERSION_KEY = 'storefront_version'
 /** Label entries made from the server's own address: not the operators' to fix. */
@@ -28,6 +29,10 @@ function current(ctx: ServerCtx, origin: string): Storefront {
     index_notice: d.index_notice,
     mall_notice: d.mall_notice,
     pay_type: d.pay_type,
+    logo_url: d.logo_url,
+    open_adverts: d.open_adverts,
+    first_adverts: d.first_adverts,
+    friend_config: d.friend_config,
     texts: Object.fromEntries(STOREFRONT_TEXTS.map((k) => [k, String(d[k] ?? '')])) as Storefront['texts'],
     app_tips: editableTips(d.app_tips as Record<string, unknown>),
     version: versionOf(ctx),
@@ -61,6 +66,10 @@ export function storefrontRoutes(app: FastifyInstance, ctx: ServerCtx): void {
         index_notice: body.index_notice.map((t) => t.trim()),
         mall_notice: body.mall_notice.map((t) => t.trim()),
         pay_type: body.pay_type.map((p) => ({ type: p.type, name: p.name.trim(), icon: p.icon })),
+        logo_url: body.logo_url,
+        open_adverts: { type: body.open_adverts.type, media: body.open_adverts.media },
+        first_adverts: body.first_adverts.map((g) => ({ media: g.media, bgColor: g.bgColor, title: g.title.trim(), desc: g.desc.trim() })),
+        friend_config: { friend_banner: body.friend_config.friend_banner, friend_ad: body.friend_config.friend_ad },
         ...Object.fromEntries(STOREFRONT_TEXTS.map((k) => [k, body.texts[k]])),
         app_tips: body.app_tips,
       }
