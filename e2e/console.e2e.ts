@@ -199,7 +199,7 @@ test('an operator ships a workshop order, which the app\'s order detail then sho
   expect(errors).toEqual([])
 })
 
-test('an operator answers an after-sales request: refused needs a reason, approved gives the money back', async ({ page }) => {
+test('an operator answers an after-sales request: refused needs a reason, approved gives the money back, by the provider for a provider payment', async ({ page }) => {
   const errors = watchErrors(page)
   await signIn(page)
   await page.goto('/admin/#/orders?state=aftersale')
@@ -219,6 +219,15 @@ test('an operator answers an after-sales request: refused needs a reason, approv
   await toast(page, '已通过售后申请')
   await expect(page.locator('.el-descriptions').first()).toContainText('售后已通过')
   await expect(page.getByRole('button', { name: '通过' })).toHaveCount(0)
+
+  // an approved request of an order paid through the provider shows the provider's refund of its trade
+  const answered = (await (await page.request.get('/admin-api/orders?state=answered&per=50')).json()) as { data: { data: { order_no: string; pay_type: string }[] } }
+  const ali = answered.data.data.find((o) => o.pay_type === 'alipay')!
+  await page.goto(`/admin/#/orders/detail?no=${ali.order_no}`)
+  await expect(page.getByRole('heading', { name: '原路退款' })).toBeVisible()
+  await expect(page.locator('.el-table__row').first()).toContainText('支付宝')
+  await expect(page.locator('.el-table__row').first()).toContainText('退款成功')
+  await shot(page, 'console-provider-refund')
   expect(errors).toEqual([])
 })
 

@@ -83,8 +83,8 @@ function newCollection(p: TestPlatform, over: Partial<CollectionInput> = {}): Co
   }
 }
 
-/** A paid workshop order of a member, paid by `payType`, with `pay` yuan and shipping above 0. */
-function paidGoodsOrder(p: TestPlatform, userId: number, payType: string, payCents = 5980, shipped = 0): string {
+/** A paid workshop order of a member, paid by `payType` (with its paid trade at a provider unless `trade` is false), with `pay` yuan and shipping above 0. */
+function paidGoodsOrder(p: TestPlatform, userId: number, payType: string, payCents = 5980, shipped = 0, trade = true): string {
   const no = `T${Date.now()}${Math.floor(Math.random() * 1e6)}`
   p.db
     .prepare(
@@ -93,6 +93,12 @@ function paidGoodsOrder(p: TestPlatform, userId: number, payType: string, payCen
        VALUES (?, ?, 0, 1, '定制摆台', '/media/goods/1.png', 4980, 1, 4980, 1000, ?, 0, 1, ?, ?, '张三', '13800000009', '浙江省 杭州市', ?, ?, ?)`,
     )
     .run(no, userId, payCents, shipped, payType, p.ctx.now(), p.ctx.now() + 900, p.ctx.now())
+  if (payType !== 'wallet' && trade) {
+    const id = p.db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(no)
+    p.db
+      .prepare("INSERT INTO payments (trade_no, order_id, provider, amount_cents, status, created_at) VALUES (?, ?, ?, ?, 'paid', ?)")
+      .run(`trade-${no}`, id, payType, payCents, p.ctx.now())
+  }
   return no
 }
 
@@ -366,9 +372,21 @@ describe('console orders and users', () => {
 
     const ali = paidGoodsOrder(p, m.id, 'alipay', 2990)
     await post(p.app, 'orderRefund/refund', { order_id: ali, refund_type: 3, refund_money: '29.90', apply_desc: '拍错了' }, m.token)
-    await call(p.app, service, 'POST', `orders/${ali}/answer`, { agree: true, refuse_desc: '' })
-    expect(p.db.prepare('SELECT provider, amount_cents FROM provider_refunds').all()).toEqual([{ provider: 'alipay', amount_cents: 2990 }])
+    const answered = await call(p.app, service, 'POST', `orders/${ali}/answer`, { agree: true, refuse_desc: '' })
+    expect(answered.body.data).toMatchObject({
+      order_status: 2,
+      trade_refunds: [{ trade_no: `trade-${ali}`, provider: 'alipay', money: '29.90', status_text: '退款成功' }],
+    })
+    expect(p.db.prepare('SELECT refunded_cents FROM payments WHERE trade_no = ?').pluck().get(`trade-${ali}`)).toBe(2990)
     expect((await post(p.app, 'user/getUserInfo', {}, m.token)).body.data.balance).toBe('69.80')
+
+    // the provider refuses a refund of a trade it does not hold: the request and the order stay as they were
+    const lost = paidGoodsOrder(p, m.id, 'wechat', 1990, 0, false)
+    await post(p.app, 'orderRefund/refund', { order_id: lost, refund_type: 3, refund_money: '19.90', apply_desc: '拍错了' }, m.token)
+    const untouched = dbSnapshot(p.db)
+    expectRefusal(await call(p.app, service, 'POST', `orders/${lost}/answer`, { agree: true, refuse_desc: '' }), '支付平台没有该订单的支付交易，无法原路退款')
+    expect(dbSnapshot(p.db)).toBe(untouched)
+    expect((await call(p.app, service, 'GET', `orders/${lost}`)).body.data).toMatchObject({ order_status: 1, trade_refunds: [] })
     await p.app.close()
   })
 

@@ -121,6 +121,11 @@ export const admin: ServerModule = {
         ALTER TABLE rights ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
       `,
     },
+    {
+      // a provider's refund is the provider's own record now, made against the paid trade
+      name: 'admin-3',
+      sql: 'DROP TABLE provider_refunds;',
+    },
   ],
   async routes(app, ctx) {
     ensureFirstOperator(ctx)

@@ -3,6 +3,7 @@ import { Refusal, type ServerCtx } from '../lib/http.ts'
 import { displayTime } from '../lib/account.ts'
 import { yuan } from '../modules/shop.ts'
 import { sendMessage } from '../modules/content.ts'
+import { refundTrade, tradeRefunds, type TradeRefund } from '../modules/payment.ts'
 import { ORDER, ST, closeExpiredOrders, refundOf, statusText, type OrderRow } from '../modules/order-state.ts'
 import { Answer, checkMessage, checkShip, Freeze, SendMessage, Ship } from '../../contract/admin.ts'
 import { adminRoute, ALL, assertForm, FieldRefusal } from './session.ts'
@@ -11,6 +12,7 @@ import { adminRoute, ALL, assertForm, FieldRefusal } from './session.ts'
 
 const KIND_TEXT: Record<number, string> = { [ORDER.goods]: '工坊商品', [ORDER.topup]: '充值', [ORDER.collection]: '数字藏品' }
 const REFUND_TYPE: Record<number, string> = { 1: '退货退款', 2: '换货', 3: '仅退款' }
+const TRADE_REFUND_STATE: Record<TradeRefund['status'], string> = { success: '退款成功' }
 
 /** Order list filters by state, as the console offers them. */
 const STATE_FILTER: Record<string, string> = {
@@ -75,6 +77,14 @@ function orderDetail(ctx: ServerCtx, o: OrderRow) {
           delivery_no: refund.delivery_no,
         }
       : null,
+    trade_refunds: tradeRefunds(ctx, o.id).map((r) => ({
+      refund_no: r.refund_no,
+      trade_no: r.trade_no,
+      provider: r.provider,
+      money: yuan(r.amount_cents),
+      status_text: TRADE_REFUND_STATE[r.status],
+      time: displayTime(r.created_at),
+    })),
   }
 }
 
@@ -86,9 +96,8 @@ const orderByNo = (ctx: ServerCtx, no: string) => {
 }
 
 /**
- * Gives an approved after-sales request its money back: to the wallet for a wallet payment, or as a
- * refund of the payment provider (recorded for the provider's settlement). Runs in the caller's
- * transaction, with the order's new state.
+ * Gives an approved after-sales request its money back: to the wallet for a wallet payment, or by a
+ * refund of the payment provider's trade. Runs in the caller's transaction, with the order's new state.
  */
 function payBack(ctx: ServerCtx, o: OrderRow, cents: number): string {
   if (o.pay_type === 'wallet') {
@@ -96,7 +105,7 @@ function payBack(ctx: ServerCtx, o: OrderRow, cents: number): string {
     ctx.db.prepare('INSERT INTO wallet_refunds (order_id, user_id, amount_cents, created_at) VALUES (?, ?, ?, ?)').run(o.id, o.user_id, cents, ctx.now())
     return '退回余额'
   }
-  ctx.db.prepare('INSERT INTO provider_refunds (order_id, provider, amount_cents, created_at) VALUES (?, ?, ?, ?)').run(o.id, o.pay_type, cents, ctx.now())
+  refundTrade(ctx, o.id, o.pay_type, cents)
   return o.pay_type === 'alipay' ? '原路退回支付宝' : '原路退回微信'
 }
 

@@ -99,6 +99,45 @@ export function settleTrade(ctx: ServerCtx, provider: string, tradeNo: string, a
   })()
 }
 
+/** A refund of the provider: money of a paid trade sent back the way it came. */
+export interface TradeRefund {
+  refund_no: string
+  trade_no: string
+  provider: string
+  amount_cents: number
+  status: 'success'
+  created_at: number
+}
+
+/**
+ * Refunds `cents` of an order's paid trade at the provider: a refund record of the trade and its
+ * refunded amount, written in the caller's transaction (with the order's new state), so a refusal
+ * leaves both as they were. The sandbox provider settles a refund at once.
+ */
+export function refundTrade(ctx: ServerCtx, orderId: number, provider: string, cents: number): TradeRefund {
+  const t = ctx.db.prepare("SELECT * FROM payments WHERE order_id = ? AND provider = ? AND status = 'paid'").get(orderId, provider) as
+    | (TradeRow & { refunded_cents: number })
+    | undefined
+  if (!t) throw new Refusal('支付平台没有该订单的支付交易，无法原路退款')
+  if (cents <= 0 || cents > t.amount_cents - t.refunded_cents) throw new Refusal('退款金额超过该笔交易的可退金额')
+  const refund: TradeRefund = { refund_no: randomBytes(12).toString('hex'), trade_no: t.trade_no, provider, amount_cents: cents, status: 'success', created_at: ctx.now() }
+  ctx.db
+    .prepare('INSERT INTO payment_refunds (refund_no, trade_no, amount_cents, status, created_at) VALUES (@refund_no, @trade_no, @amount_cents, @status, @created_at)')
+    .run(refund)
+  ctx.db.prepare('UPDATE payments SET refunded_cents = refunded_cents + ? WHERE trade_no = ?').run(cents, t.trade_no)
+  return refund
+}
+
+/** The provider's refunds of an order's trades, oldest first. */
+export function tradeRefunds(ctx: ServerCtx, orderId: number): TradeRefund[] {
+  return ctx.db
+    .prepare(
+      `SELECT r.refund_no, r.trade_no, p.provider, r.amount_cents, r.status, r.created_at
+       FROM payment_refunds r JOIN payments p ON p.trade_no = r.trade_no WHERE p.order_id = ? ORDER BY r.created_at, r.refund_no`,
+    )
+    .all(orderId) as TradeRefund[]
+}
+
 const PAGE_STATE: Record<string, string> = { paid: '该订单已支付', cancelled: '本次支付已取消', closed: '订单已关闭，无法支付' }
 const SETTLED_MSG: Record<Settled, string> = { paid: '支付成功', cancelled: '支付已取消', closed: '订单已关闭', pending: '交易已结束' }
 
@@ -181,6 +220,20 @@ export const payment: ServerModule = {
           done_at INTEGER NOT NULL DEFAULT 0
         );
         CREATE INDEX payments_order ON payments (order_id, status);
+      `,
+    },
+    {
+      name: 'payment-2',
+      sql: `
+        ALTER TABLE payments ADD COLUMN refunded_cents INTEGER NOT NULL DEFAULT 0;
+        CREATE TABLE payment_refunds (
+          refund_no TEXT PRIMARY KEY,
+          trade_no TEXT NOT NULL REFERENCES payments(trade_no),
+          amount_cents INTEGER NOT NULL,
+          status TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX payment_refunds_trade ON payment_refunds (trade_no);
       `,
     },
   ],

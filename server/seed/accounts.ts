@@ -122,6 +122,20 @@ export function seedAccounts(ctx: ServerCtx): void {
         confirm_time: o.status === 4 ? created + (o.type === 0 ? 5 * 86400 : 60) : 0,
       })
       const orderId = Number(r.lastInsertRowid)
+      // An order paid through the provider has its paid trade there (and the refund of an approved request).
+      const provider = o.paid && (o.payType === 'alipay' || o.payType === 'wechat')
+      const tradeNo = `seed${String(orderId).padStart(28, '0')}`
+      if (provider) {
+        db.prepare("INSERT INTO payments (trade_no, order_id, provider, amount_cents, status, created_at, done_at) VALUES (?, ?, ?, ?, 'paid', ?, ?)").run(
+          tradeNo, orderId, o.payType, o.unit * count, created, created + 60,
+        )
+      }
+      if (provider && o.refund?.agree === 1 && o.refund.type !== 2) {
+        db.prepare("INSERT INTO payment_refunds (refund_no, trade_no, amount_cents, status, created_at) VALUES (?, ?, ?, 'success', ?)").run(
+          `seed${String(orderId).padStart(20, '0')}`, tradeNo, o.unit * count, created + 3600,
+        )
+        db.prepare('UPDATE payments SET refunded_cents = amount_cents WHERE trade_no = ?').run(tradeNo)
+      }
       // The unpaid open collection order holds its copy of stock, as a real one would.
       if (o.type === 3 && !o.paid && o.status === 0) db.prepare('UPDATE collections SET surplus_number = surplus_number - 1 WHERE id = ?').run(o.item)
       if (o.type === 3 && linked[i]) db.prepare('UPDATE holdings SET order_id = ?, source = ? WHERE id = ?').run(orderId, 'buy', linked[i])
