@@ -10,7 +10,8 @@ let p: TestPlatform
 afterEach(() => p?.app.close())
 
 /** A platform with the account's order limits at their defaults unless the test names them. */
-const launchPlatform = (overrides: Partial<ServerConfig> = {}) => platform({ maxUnpaidOrders: 3, ordersPerUserMinute: 10, orderTimeoutMinutes: 15, ...overrides })
+const launchPlatform = (overrides: Partial<ServerConfig> = {}, opts: { clock?: 'wall' | 'stopped' } = {}) =>
+  platform({ maxUnpaidOrders: 3, ordersPerUserMinute: 10, orderTimeoutMinutes: 15, ...overrides }, opts)
 
 /** Collection 1 (on sale, 19.90) as a launch with these rules and stock. */
 function launch(rules: { buy_limit?: number | null; pay_minutes?: number | null; surplus?: number }) {
@@ -117,7 +118,8 @@ describe('no hoarding', () => {
 
 describe('time to pay', () => {
   test("a launch's own time to pay is the order's deadline, in the order, the list and the closing", async () => {
-    p = await launchPlatform()
+    // a stopped clock: both orders are placed at the same second, and the limit falls where the test puts it
+    p = await launchPlatform({}, { clock: 'stopped' })
     launch({ pay_minutes: 5 })
     const m = member(p)
     const no = await placed(m)
