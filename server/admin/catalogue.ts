@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { Refusal, type ServerCtx } from '../lib/http.ts'
 import { dataPath } from '../lib/files.ts'
+import type { CollectionTableRow } from '../modules/catalogue.ts'
 import { pictureKind } from '../modules/files.ts'
 import { yuan } from '../modules/shop.ts'
 import {
@@ -73,37 +74,8 @@ const KIND_REFUSAL: Record<MediaKind, string> = {
   model: '3D模型无法加载：需为 glTF 2.0 文件（GLB 或 glTF）',
 }
 
-interface CollectionRow {
-  id: number
-  name: string
-  type: number
-  cover_img: string
-  asset_type: number
-  asset_url: string
-  asset_bg: string
-  model_config: string
-  model_scale: string
-  price_cents: number
-  max_tag: string
-  total_number: number
-  surplus_number: number
-  start_time: number
-  end_time: number
-  author_id: number
-  content: string
-  merge_desc: string
-  on_sale: number
-  listed: number
-  cooldown_seconds: number
-  friend_quota: number
-  sort: number
-  version: number
-  buy_limit: number | null
-  pay_minutes: number | null
-}
-
 /** The record as the console edits it: the input's fields, the copies sold, the version. */
-function editable(ctx: ServerCtx, c: CollectionRow) {
+function editable(ctx: ServerCtx, c: CollectionTableRow) {
   const box_items = ctx.db
     .prepare('SELECT b.collection_id, b.level, b.probability, x.name FROM box_items b JOIN collections x ON x.id = b.collection_id WHERE b.box_id = ? ORDER BY b.probability, b.collection_id')
     .all(c.id)
@@ -123,7 +95,7 @@ function editable(ctx: ServerCtx, c: CollectionRow) {
   }
 }
 
-const collectionRow = (ctx: ServerCtx, id: number) => ctx.db.prepare('SELECT * FROM collections WHERE id = ?').get(id) as CollectionRow | undefined
+const collectionRow = (ctx: ServerCtx, id: number) => ctx.db.prepare('SELECT * FROM collections WHERE id = ?').get(id) as CollectionTableRow | undefined
 
 function assertReferences(ctx: ServerCtx, c: CollectionInput, selfId: number): void {
   if (!ctx.db.prepare('SELECT 1 FROM authors WHERE id = ?').get(c.author_id)) throw new FieldRefusal({ field: 'author_id', msg: '作者不存在' })
@@ -228,7 +200,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerCtx): void {
                   c.listed, c.on_sale, c.version, a.name AS author_name
            ${from} ${where} ORDER BY ${sort} ${dir}, c.id DESC LIMIT @per OFFSET @offset`,
         )
-        .all({ ...params, per, offset: (page - 1) * per }) as (CollectionRow & { author_name: string })[]
+        .all({ ...params, per, offset: (page - 1) * per }) as (CollectionTableRow & { author_name: string })[]
       return {
         data: rows.map(({ price_cents, ...r }) => ({ ...r, money: yuan(price_cents), sold: r.total_number - r.surplus_number })),
         total,

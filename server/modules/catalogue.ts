@@ -13,7 +13,8 @@ import { seedCatalogue } from '../seed/catalogue.ts'
 /** Collection kinds as the app reads `type`. */
 export const KIND = { ordinary: 0, box: 1, merge: 2, exchange: 3 } as const
 
-export interface CollectionRow {
+/** A row of the collections table as it is stored. */
+export interface CollectionTableRow {
   id: number
   name: string
   cover_img: string
@@ -41,6 +42,13 @@ export interface CollectionRow {
   buy_limit: number | null
   /** Minutes to pay an order of it; null for the platform's default. */
   pay_minutes: number | null
+  sort: number
+  /** Raised by every console save, so that a save over a newer one is refused. */
+  version: number
+}
+
+/** A collection with its author and the number of reminders waiting for its start. */
+export interface CollectionRow extends CollectionTableRow {
   author_name: string
   author_logo: string
   remind_count: number
